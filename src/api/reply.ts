@@ -1,0 +1,57 @@
+/**
+ * Readers for server replies. A reply is outside input: every field may be missing or of another type,
+ * so screens read it through these, which never throw.
+ */
+
+export { isCode, asText, asNumber, asList, asRecord, replyMsg }
+
+export interface Reply {
+  code?: unknown
+  msg?: unknown
+  data?: unknown
+  result?: unknown
+  [field: string]: unknown
+}
+
+/** The reply's code equals `code`, compared loosely: "1" and 1 are the same. */
+function isCode(reply: Reply | null | undefined, code: number): boolean {
+  if (!reply) return false
+  const c = reply.code
+  if (typeof c === 'number') return c === code
+  if (typeof c === 'string') return c.trim() !== '' && Number(c) === code
+  return false
+}
+
+/** A text field: texts as they are, numbers as their text, anything else "". */
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** A numeric field, or null when it is not a number or a numeric text. */
+function asNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : null
+  }
+  return null
+}
+
+/** A list field, or the empty list. */
+function asList<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+/** A record field, or the empty record. */
+function asRecord(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {}
+}
+
+/** The reply's message for a toast, "" when there is none. */
+function replyMsg(reply: Reply | null | undefined): string {
+  return reply ? asText(reply.msg) : ''
+}

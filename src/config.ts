@@ -1,0 +1,51 @@
+/**
+ * Build-time configuration. Each value comes from a VITE_* variable and has a default that fits the
+ * demo shop server serving this app from its own origin.
+ */
+
+function env(name: string): string {
+  const value = (import.meta.env as Record<string, string | undefined>)[name]
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/'
+}
+
+/** The origin the app is served from, "" outside a browser (tests). */
+function ownOrigin(): string {
+  const g = globalThis as { location?: { origin?: string } }
+  return g.location?.origin && g.location.origin !== 'null' ? g.location.origin : ''
+}
+
+const base = env('VITE_BASE_URL') || ownOrigin() || 'http://127.0.0.1:8360'
+
+export const config = {
+  /** The shop server, ending with "/". */
+  baseUrl: withSlash(base),
+  /** Host of the screens' fixed pictures (icons, empty states), ending with "/". */
+  imageHost: withSlash(env('VITE_IMAGE_HOST') || withSlash(base) + 'public/static/'),
+  /** The shop's web site, named in share texts and cards, ending with "/". */
+  webSite: withSlash(env('VITE_WEB_SITE') || base),
+  /** The app download page named in the goods share text. */
+  downloadPage: env('VITE_DOWNLOAD_PAGE') || withSlash(base) + 'demo/download',
+  /** The key of the customer-service page, sent in cards. */
+  kefuKey: env('VITE_KEFU_KEY') || 'brindova-demo',
+  /** The customer-service vendor's mobile chat page. */
+  chatPage: env('VITE_CHAT_PAGE') || withSlash(base) + 'demo/chat',
+  /** The access id of the customer-service vendor. */
+  chatAccessId: env('VITE_CHAT_ACCESS_ID') || 'demo-access-id',
+  /** The shop's short name as the texts use it. */
+  shopName: env('VITE_SHOP_NAME') || 'Brindova',
+  /** The WeChat mini-program ticket of the My screen's banner. */
+  miniProgramTicket: env('VITE_MINI_PROGRAM_TICKET') || '',
+  /** A JSON document describing the newest package; "" means no upgrade check. */
+  upgradeUrl: env('VITE_UPGRADE_URL'),
+  /** The installed version name and code the app reports. */
+  versionName: '2.0.5.7',
+  versionCode: '204',
+  /** Simulators for WeChat, WeChat Pay, Alipay and the fingerprint sensor ("0" turns them off). */
+  simulators: env('VITE_SIMULATORS') !== '0',
+} as const
+
+export type Config = typeof config

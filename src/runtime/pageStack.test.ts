@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest'
+import { reactive, watch } from 'vue'
+import { createTestApp } from '../../test/support/app'
+import { definePage } from './page'
+import { PageStack, parseQuery, resolvePath, type RegisteredPage } from './pageStack'
+
+/** A page that records its lifecycle into `log`. */
+function recordingPage(path: string, log: string[], tab = false): RegisteredPage {
+  const logic = definePage(() => ({
+    state: reactive({ path, query: {} as Record<string, string>, n: 0 }),
+    onLoad(q: Record<string, string>) {
+      log.push(`load ${path} ${JSON.stringify(q)}`)
+    },
+    onShow: () => void log.push(`show ${path}`),
+    onHide: () => void log.push(`hide ${path}`),
+    onUnload: () => void log.push(`unload ${path}`),
+  }))
+  return {
+    path,
+    tab,
+    options: {
+      navigationStyle: 'custom',
+      navigationBarTitleText: '',
+      navigationBarTextStyle: 'black',
+      navigationBarBackgroundColor: '',
+      backgroundColor: '',
+      enablePullDownRefresh: false,
+    },
+    load: async () => ({ logic, view: null }),
+  }
+}
+
+function setup() {
+  const log: string[] = []
+  const registry = new Map(
+    [
+      recordingPage('pages/index/index', log, true),
+      recordingPage('pages/cart/cart', log, true),
+      recordingPage('pages/goods/goodsdetail', log),
+      recordingPage('pages/order/confirmorder', log),
+      recordingPage('pages/my/address', log),
+      recordingPage('pages/dengLu/dengLu', log),
+    ].map((p) => [p.path, p]),
+  )
+  const stack = new PageStack(registry, (e) => ({ path: e.path }) as never)
+  const paths = () => stack.entries.map((e) => e.path)
+  return { stack, log, paths }
+}
+
+describe('page stack operations', () => {
+  it('push opens above, back closes the top and shows the one below', async () => {
+    const { stack, log, paths } = setup()
+    stack.reLaunch('/pages/index/index')
+    stack.push('/pages/goods/goodsdetail?goodsId=7&x=a%20b')
+    await stack.settled()
+    expect(paths()).toEqual(['pages/index/index', 'pages/goods/goodsdetail'])
+    stack.back()
+    await stack.settled()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(log).toEqual([
+      'load pages/index/index {}',
+      'show pages/index/index',
+      'hide pages/index/index',
+      'load pages/goods/goodsdetail {"goodsId":"7","x":"a b"}',
+      'show pages/goods/goodsdetail',
+      'unload pages/goods/goodsdetail',
+      'show pages/index/index',
+    ])
+  })
+
+  it('refuses to push a tab page or an unregistered path, and opens nothing', async () => {
+    const { stack, paths } = setup()
+    stack.reLaunch('/pages/goods/goodsdetail')
+    expect(stack.push('/pages/cart/cart')).toBe(false)
+    expect(stack.push('/pages/nowhere/nowhere')).toBe(false)
+    expect(stack.reLaunch('/pages/nowhere/nowhere')).toBe(false)
+    await stack.settled()
+    expect(paths()).toEqual(['pages/goods/goodsdetail'])
+  })
+
+  it('relaunch from deep in the stack leaves only the target', async () => {
+    const { stack, paths, log } = setup()
+    stack.reLaunch('/pages/index/index')
+    stack.push('/pages/goods/goodsdetail')
+    stack.push('/pages/order/confirmorder')
+    stack.push('/pages/my/address')
+    stack.reLaunch('/pages/dengLu/dengLu')
+    await stack.settled()
+    expect(paths()).toEqual(['pages/dengLu/dengLu'])
+    expect(log.filter((l) => l.startsWith('unload'))).toEqual([
+      'unload pages/my/address',
+      'unload pages/order/confirmorder',
+      'unload pages/goods/goodsdetail',
+      'unload pages/index/index',
+    ])
+  })
+
+  it('switching to a tab closes every screen that is not a tab and keeps tab pages alive', async () => {
+    const { stack, paths, log } = setup()
+    stack.reLaunch('/pages/index/index')
+    stack.push('/pages/goods/goodsdetail')
+    stack.switchTab('/pages/cart/cart')
+    await stack.settled()
+    expect(paths()).toEqual(['pages/cart/cart'])
+    log.length = 0
+    stack.switchTab('/pages/index/index')
+    await stack.settled()
+    // home was opened before: shown again, not loaded again
+    expect(log).toEqual(['hide pages/cart/cart', 'show pages/index/index'])
+    expect(stack.switchTab('/pages/goods/goodsdetail')).toBe(false)
+  })
+
+  it('redirect replaces the top screen', async () => {
+    const { stack, paths, log } = setup()
+    stack.reLaunch('/pages/index/index')
+    stack.push('/pages/goods/goodsdetail')
+    stack.redirectTo('/pages/order/confirmorder')
+    await stack.settled()
+    expect(paths()).toEqual(['pages/index/index', 'pages/order/confirmorder'])
+    expect(log).toContain('unload pages/goods/goodsdetail')
+  })
+
+  it('back on the only screen does nothing', async () => {
+    const { stack, paths } = setup()
+    stack.reLaunch('/pages/index/index')
+    expect(stack.back()).toBe(false)
+    await stack.settled()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('applies operations in the order asked, whatever the loading order', async () => {
+    const { stack, paths } = setup()
+    stack.reLaunch('/pages/index/index')
+    stack.push('/pages/goods/goodsdetail')
+    stack.reLaunch('/pages/dengLu/dengLu')
+    expect(stack.plannedTop()).toBe('pages/dengLu/dengLu')
+    await stack.settled()
+    expect(paths()).toEqual(['pages/dengLu/dengLu'])
+  })
+
+  it('keeps the screen below alive, so its state can be written from above', async () => {
+    const { stack } = setup()
+    stack.reLaunch('/pages/order/confirmorder')
+    stack.push('/pages/my/address')
+    await stack.settled()
+    const below = stack.below() as { n: number }
+    below.n = 5
+    stack.back()
+    await stack.settled()
+    expect((stack.top!.instance.state as { n: number }).n).toBe(5)
+  })
+})
+
+describe('targets', () => {
+  it.each([
+    ['/pages/goods/goodsdetail', 'pages/my/my', 'pages/goods/goodsdetail'],
+    ['../dengLu/dengLu', 'pages/my/my', 'pages/dengLu/dengLu'],
+    ['./address', 'pages/my/my', 'pages/my/address'],
+    ['xiugainicheng', 'pages/my/shezhi', 'pages/my/xiugainicheng'],
+    ['../../pages/cart/cart', 'pages/my/my', 'pages/cart/cart'],
+  ])('%s from %s names %s', (target, from, path) => {
+    expect(resolvePath(target, from)).toBe(path)
+  })
+
+  it.each([
+    ['?a=1&b=2', { a: '1', b: '2' }],
+    ['a=&b', { a: '', b: '' }],
+    ['otherParams=%7B%22a%22%3A1%7D', { otherParams: '{"a":1}' }],
+    ['bad=%E0%A4%A', { bad: '%E0%A4%A' }],
+    ['', {}],
+  ])('query %s arrives as texts %j', (search, query) => {
+    expect(parseQuery(search)).toEqual(query)
+  })
+})
+
+describe('page instances', () => {
+  it('stop their watchers and lose their ports when unloaded', async () => {
+    const t = createTestApp()
+    t.app.stack.reLaunch('/pages/index/index')
+    await t.flush()
+    const calls: string[] = []
+    let ctxOfClosed: Parameters<typeof logic.setup>[0] | undefined
+    const logic = definePage((ctx) => {
+      ctxOfClosed = ctx
+      const state = reactive({ n: 0 })
+      watch(
+        () => state.n,
+        (n) => void calls.push(`watch ${n}`),
+      )
+      return { state }
+    })
+    const probe: RegisteredPage = {
+      ...t.app.stack['registry'].get('pages/goods/goodsdetail')!,
+      load: async () => ({ logic, view: null }),
+    }
+    ;(t.app.stack['registry'] as Map<string, RegisteredPage>).set('pages/goods/goodsdetail', probe)
+    t.app.stack.push('/pages/goods/goodsdetail')
+    await t.flush()
+    const state = t.top<{ state: { n: number } }>().state
+    state.n = 1
+    await t.flush()
+    t.app.stack.back()
+    await t.flush()
+    state.n = 2
+    await t.flush()
+    const before = t.fake.toasts.length
+    ctxOfClosed!.app.msg('late')
+    ctxOfClosed!.platform.feedback.toast({ title: 'late', duration: 1, mask: false, icon: 'none' })
+    ctxOfClosed!.app.goPage('/pages/my/address')
+    void ctxOfClosed!.api.post({ path: 'x', ok: 1, token: false })
+    await t.flush()
+    expect(calls).toEqual(['watch 1'])
+    expect(t.fake.toasts.length).toBe(before)
+    expect(t.fake.sent('x')).toHaveLength(0)
+    expect(t.paths()).toEqual(['pages/index/index'])
+  })
+})

@@ -1,0 +1,361 @@
+import { effectScope, markRaw, reactive, shallowReactive, type EffectScope } from 'vue'
+import type { PageContext, PageDefinition, PageInstance, PageLogic } from './page'
+
+/**
+ * The page stack: push, replace, relaunch, switch tab and back, with the page lifecycle. Pages below
+ * the top stay alive; tab pages once opened stay alive beside the stack until a relaunch, as the phone
+ * runtime keeps them. Loading a page's code is asynchronous, so operations are applied strictly in the
+ * order they were asked for.
+ */
+
+export { PageStack, parseQuery, splitUrl, resolvePath, buildUrl }
+export type { RegisteredPage, LoadedPage, StackEntry, StackListener, WindowOptions }
+
+interface WindowOptions {
+  /** "custom": no system bar, the screen draws its own top area. */
+  navigationStyle: 'custom' | 'default'
+  navigationBarTitleText: string
+  navigationBarTextStyle: 'black' | 'white'
+  navigationBarBackgroundColor: string
+  backgroundColor: string
+  enablePullDownRefresh: boolean
+  /** Only the upgrade popup: a transparent page that fades in. */
+  popup?: { transparent: boolean; fadeInMs: number; disableScroll: boolean; disableSwipeBack: boolean }
+}
+
+interface LoadedPage {
+  logic: PageDefinition
+  view: unknown
+}
+
+interface RegisteredPage {
+  path: string
+  tab: boolean
+  options: WindowOptions
+  load(): Promise<LoadedPage>
+}
+
+interface StackEntry {
+  readonly id: number
+  readonly path: string
+  readonly query: Record<string, string>
+  readonly page: RegisteredPage
+  readonly view: unknown
+  readonly instance: PageInstance<PageLogic>
+  readonly scope: EffectScope
+  alive: boolean
+}
+
+type StackListener = (event: {
+  kind: 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back'
+  top: StackEntry
+}) => void
+
+/** "a=1&b=x%20y" → { a: "1", b: "x y" }; every value is a text, a bad escape stays as written. */
+function parseQuery(search: string): Record<string, string> {
+  const query: Record<string, string> = {}
+  const text = search.startsWith('?') ? search.slice(1) : search
+  if (!text) return query
+  for (const pair of text.split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const rawKey = eq < 0 ? pair : pair.slice(0, eq)
+    const rawValue = eq < 0 ? '' : pair.slice(eq + 1)
+    query[decode(rawKey)] = decode(rawValue)
+  }
+  return query
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** Splits "path?query" into its two parts. */
+function splitUrl(url: string): { path: string; query: Record<string, string> } {
+  const q = url.indexOf('?')
+  return q < 0 ? { path: url, query: {} } : { path: url.slice(0, q), query: parseQuery(url.slice(q + 1)) }
+}
+
+/**
+ * Resolves a target against the current page: "/pages/a/b" is absolute; "../dengLu/dengLu",
+ * "./address" and "xiugainicheng" are relative to the directory of the current page.
+ */
+function resolvePath(target: string, currentPath: string): string {
+  if (target.startsWith('/')) return normalise(target.slice(1).split('/'))
+  const dir = currentPath.split('/').slice(0, -1)
+  return normalise([...dir, ...target.split('/')])
+}
+
+function normalise(segments: string[]): string {
+  const out: string[] = []
+  for (const s of segments) {
+    if (s === '' || s === '.') continue
+    if (s === '..') out.pop()
+    else out.push(s)
+  }
+  return out.join('/')
+}
+
+/** "pages/a/b" + { x: "1" } → "pages/a/b?x=1" (values encoded). */
+function buildUrl(path: string, query: Record<string, string>): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
+class PageStack {
+  /** The screens of the stack, bottom first; the last one is on top. */
+  readonly entries: StackEntry[] = shallowReactive([])
+  /** Tab pages kept alive beside the stack, by path. */
+  readonly tabs: Map<string, StackEntry> = shallowReactive(new Map())
+  private nextId = 1
+  private queue: Promise<void> = Promise.resolve()
+  /** The paths the stack will hold once every queued operation is applied. */
+  private planned: string[] = []
+  private readonly listeners: StackListener[] = []
+
+  constructor(
+    private readonly registry: ReadonlyMap<string, RegisteredPage>,
+    private readonly contextFor: (entry: { id: number; path: string; isAlive: () => boolean }) => PageContext,
+  ) {}
+
+  /** The top screen, or undefined before the first page opened. */
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  /** The path that will be on top once every queued operation has been applied. */
+  plannedTop(): string {
+    return this.planned[this.planned.length - 1] ?? ''
+  }
+
+  /** Every live entry, tab pages included, for the view to render. */
+  live(): StackEntry[] {
+    const list = [...this.entries]
+    for (const tab of this.tabs.values()) if (!list.includes(tab)) list.push(tab)
+    return list
+  }
+
+  onChange(listener: StackListener): void {
+    this.listeners.push(listener)
+  }
+
+  /** Resolves once every operation asked for so far has been applied. */
+  settled(): Promise<void> {
+    return this.queue
+  }
+
+  isRegistered(path: string): boolean {
+    return this.registry.has(path)
+  }
+
+  /** The absolute registered path a target names from the current top. */
+  resolve(url: string): { path: string; query: Record<string, string> } {
+    const { path, query } = splitUrl(url)
+    return { path: resolvePath(path, this.plannedTop() || this.top?.path || ''), query }
+  }
+
+  /** Opens the target above the current screen. Refuses tab pages and unregistered paths. */
+  push(url: string): boolean {
+    const target = this.checked(url)
+    if (!target || target.page.tab) return false
+    this.planned.push(target.path)
+    this.enqueue(async () => {
+      const loaded = await target.page.load()
+      const below = this.top
+      if (below) this.call(below, 'onHide')
+      const entry = this.create(target.page, target.query, loaded)
+      this.entries.push(entry)
+      this.open(entry)
+      this.emit('push', entry)
+    })
+    return true
+  }
+
+  /** Closes the current screen and opens the target in its place. */
+  redirectTo(url: string): boolean {
+    const target = this.checked(url)
+    if (!target || target.page.tab) return false
+    this.planned.pop()
+    this.planned.push(target.path)
+    this.enqueue(async () => {
+      const loaded = await target.page.load()
+      const old = this.entries.pop()
+      if (old) this.close(old)
+      const entry = this.create(target.page, target.query, loaded)
+      this.entries.push(entry)
+      this.open(entry)
+      this.emit('redirect', entry)
+    })
+    return true
+  }
+
+  /** Closes every screen, tab pages included, and opens the target as the only one. */
+  reLaunch(url: string): boolean {
+    const target = this.checked(url)
+    if (!target) return false
+    this.planned = [target.path]
+    this.enqueue(async () => {
+      const loaded = await target.page.load()
+      this.closeAll()
+      const entry = this.create(target.page, target.query, loaded)
+      if (target.page.tab) this.tabs.set(target.path, entry)
+      this.entries.push(entry)
+      this.open(entry)
+      this.emit('relaunch', entry)
+    })
+    return true
+  }
+
+  /** Closes every screen that is not a tab page and shows the target tab. */
+  switchTab(url: string): boolean {
+    const target = this.checked(url)
+    if (!target || !target.page.tab) return false
+    this.planned = [target.path]
+    this.enqueue(async () => {
+      const loaded = await target.page.load()
+      const previousTop = this.top
+      for (const entry of [...this.entries].reverse()) {
+        if (!entry.page.tab) this.close(entry)
+      }
+      this.entries.splice(0, this.entries.length)
+      const kept = this.tabs.get(target.path)
+      if (previousTop && previousTop.page.tab && previousTop !== kept) this.call(previousTop, 'onHide')
+      if (kept) {
+        this.entries.push(kept)
+        if (previousTop !== kept) this.call(kept, 'onShow')
+        this.emit('switchTab', kept)
+        return
+      }
+      const entry = this.create(target.page, {}, loaded)
+      this.tabs.set(target.path, entry)
+      this.entries.push(entry)
+      this.open(entry)
+      this.emit('switchTab', entry)
+    })
+    return true
+  }
+
+  /** Closes the top screen (or `delta` screens); the one below shows again. Never closes the last. */
+  back(delta = 1): boolean {
+    const count = Math.min(Math.max(1, Math.floor(delta)), this.planned.length - 1)
+    if (count < 1) return false
+    this.planned.splice(this.planned.length - count, count)
+    this.enqueue(async () => {
+      const n = Math.min(count, this.entries.length - 1)
+      if (n < 1) return
+      for (let i = 0; i < n; i++) {
+        const old = this.entries.pop()
+        if (old) this.close(old)
+      }
+      const top = this.top
+      if (top) {
+        this.call(top, 'onShow')
+        this.emit('back', top)
+      }
+    })
+    return true
+  }
+
+  /** The state of the screen directly below the top, or undefined. */
+  below(): object | undefined {
+    const entry = this.entries[this.entries.length - 2]
+    return entry?.instance.state
+  }
+
+  /** Delivers a scroll offset to a page. */
+  scrolled(entry: StackEntry, scrollTop: number): void {
+    if (!entry.alive) return
+    const hook = entry.instance.onPageScroll
+    if (typeof hook === 'function') entry.scope.run(() => hook({ scrollTop }))
+  }
+
+  /** Asks the top page for its share card; undefined when it offers none. */
+  shareCard(): ReturnType<NonNullable<PageLogic['onShareAppMessage']>> | undefined {
+    const top = this.top
+    const hook = top?.instance.onShareAppMessage
+    return top && typeof hook === 'function' ? top.scope.run(() => hook()) : undefined
+  }
+
+  private checked(url: string): { page: RegisteredPage; path: string; query: Record<string, string> } | null {
+    const { path, query } = this.resolve(url)
+    const page = this.registry.get(path)
+    return page ? { page, path, query } : null
+  }
+
+  private enqueue(op: () => Promise<void>): void {
+    // a failing load (a lost chunk) must not block every later navigation
+    this.queue = this.queue.then(op).catch((error: unknown) => {
+      this.planned = this.entries.map((e) => e.path)
+      console.error('navigation failed', error)
+    })
+  }
+
+  private create(page: RegisteredPage, query: Record<string, string>, loaded: LoadedPage): StackEntry {
+    const id = this.nextId++
+    const scope = effectScope(true)
+    const holder = { alive: true }
+    const ctx = this.contextFor({ id, path: page.path, isAlive: () => holder.alive })
+    const logic = scope.run(() => loaded.logic.setup(ctx)) as PageLogic
+    const entry: StackEntry = {
+      id,
+      path: page.path,
+      query,
+      page,
+      view: loaded.view && typeof loaded.view === 'object' ? markRaw(loaded.view) : loaded.view,
+      instance: reactive(logic) as PageInstance<PageLogic>,
+      scope,
+      get alive() {
+        return holder.alive
+      },
+      set alive(value: boolean) {
+        holder.alive = value
+      },
+    }
+    return entry
+  }
+
+  private open(entry: StackEntry): void {
+    this.call(entry, 'onLoad', { ...entry.query })
+    this.call(entry, 'onShow')
+  }
+
+  private close(entry: StackEntry): void {
+    if (!entry.alive) return
+    this.call(entry, 'onUnload')
+    entry.alive = false
+    entry.scope.stop()
+    if (this.tabs.get(entry.path) === entry) this.tabs.delete(entry.path)
+  }
+
+  private closeAll(): void {
+    for (const entry of [...this.entries].reverse()) this.close(entry)
+    for (const entry of [...this.tabs.values()]) this.close(entry)
+    this.entries.splice(0, this.entries.length)
+    this.tabs.clear()
+  }
+
+  private call(
+    entry: StackEntry,
+    hook: 'onLoad' | 'onShow' | 'onHide' | 'onUnload',
+    arg?: Record<string, string>,
+  ): void {
+    const fn = entry.instance[hook] as ((q?: Record<string, string>) => void) | undefined
+    if (typeof fn !== 'function') return
+    entry.scope.run(() => {
+      try {
+        fn(arg)
+      } catch (error) {
+        // one page's fault must not stop the stack
+        console.error(`${entry.path} ${hook} failed`, error)
+      }
+    })
+  }
+
+  private emit(kind: Parameters<StackListener>[0]['kind'], top: StackEntry): void {
+    for (const l of this.listeners) l({ kind, top })
+  }
+}

@@ -1,0 +1,123 @@
+import type {
+  BrowserPort,
+  ImagePickerPort,
+  PageViewPort,
+  PickedImage,
+  UpgradePort,
+  WebViewPort,
+} from '../platform'
+
+export function webBrowser(): BrowserPort {
+  return {
+    open(url) {
+      window.open(url, '_blank', 'noopener')
+    },
+  }
+}
+
+/** Picks pictures with a file input; the camera is offered through the input's capture hint. */
+export function webImagePicker(): ImagePickerPort {
+  return {
+    pick({ count, sourceType }) {
+      return new Promise((resolve, reject) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = count > 1
+        if (sourceType?.length === 1 && sourceType[0] === 'camera')
+          input.setAttribute('capture', 'environment')
+        input.style.display = 'none'
+        input.addEventListener('change', () => {
+          const files = Array.from(input.files ?? []).slice(0, count)
+          input.remove()
+          if (!files.length) return reject(new Error('cancel'))
+          resolve(
+            files.map((f): PickedImage => ({
+              path: URL.createObjectURL(f),
+              name: f.name,
+              type: f.type,
+              size: f.size,
+              blob: f,
+            })),
+          )
+        })
+        input.addEventListener('cancel', () => {
+          input.remove()
+          reject(new Error('cancel'))
+        })
+        document.body.appendChild(input)
+        input.click()
+      })
+    },
+  }
+}
+
+/**
+ * The upgrade check: a JSON document `{ versionCode, versionName, url, note }` at the configured
+ * address; a newer version code opens the upgrade popup. No address means no check.
+ */
+export function webUpgrade(options: {
+  url: string
+  versionCode: string
+  open: (info: Record<string, unknown>) => void
+}): UpgradePort {
+  return {
+    check() {
+      if (!options.url) return
+      fetch(options.url, { cache: 'no-store' })
+        .then((r) => (r.ok ? r.json() : null))
+        .then((info: unknown) => {
+          if (typeof info !== 'object' || info === null) return
+          const record = info as Record<string, unknown>
+          if (Number(record.versionCode) > Number(options.versionCode)) options.open(record)
+        })
+        .catch(() => undefined)
+    },
+  }
+}
+
+/** A remote page in a positioned frame; the keyboard height from the visual viewport. */
+export function webWebView(): WebViewPort {
+  return {
+    open(url, box) {
+      const frame = document.createElement('iframe')
+      frame.src = url
+      frame.className = 'brindova-webview'
+      frame.setAttribute('referrerpolicy', 'no-referrer')
+      frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin allow-popups')
+      Object.assign(frame.style, { position: 'fixed', left: '0', width: '100%', border: '0', zIndex: '10' })
+      const place = (b: { top: number; height: number }) => {
+        frame.style.top = `${b.top}px`
+        frame.style.height = `${b.height}px`
+      }
+      place(box)
+      document.body.appendChild(frame)
+      return { resize: place, close: () => frame.remove() }
+    },
+    onKeyboardHeight(handler) {
+      const vv = window.visualViewport
+      if (!vv) return () => undefined
+      const listener = () => handler(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)))
+      vv.addEventListener('resize', listener)
+      return () => vv.removeEventListener('resize', listener)
+    },
+  }
+}
+
+/** Scrolling and measuring inside the element that hosts one page (`data-entry-id`). */
+export function webPageView(id: number): PageViewPort {
+  const host = () => document.querySelector<HTMLElement>(`[data-entry-id="${id}"]`)
+  return {
+    scrollTo(top, duration = 0) {
+      host()?.scrollTo({ top, behavior: duration > 0 ? 'smooth' : 'auto' })
+    },
+    async measure(selector) {
+      const root = host()
+      const el = root?.querySelector<HTMLElement>(selector)
+      if (!root || !el) return null
+      const r = el.getBoundingClientRect()
+      const rootTop = root.getBoundingClientRect().top
+      return { top: r.top - rootTop + root.scrollTop, height: r.height }
+    },
+  }
+}

@@ -1,0 +1,77 @@
+import { buildUrl, type PageStack } from '../pageStack'
+
+/** The address of a page as the address bar shows it: "#/pages/goods/goodsdetail?goodsId=5". */
+export function hashOf(path: string, query: Record<string, string>): string {
+  return '#/' + buildUrl(path, query)
+}
+
+/** The page and query an address names, or null. */
+export function pageFromHash(hash: string): string | null {
+  const url = hash.replace(/^#\/?/, '')
+  return url ? '/' + url : null
+}
+
+/**
+ * Keeps the browser's history and address bar in step with the page stack: a push adds an entry, a
+ * replace or relaunch rewrites the current one, the browser's back button closes the top screen. Entries
+ * left from before a relaunch no longer name live screens: going back into them closes the top screen
+ * while there is one to close, and otherwise keeps going back, which leaves the app as the system back
+ * of a tab page does.
+ */
+export function syncHistory(stack: PageStack): void {
+  let generation = Date.now()
+  let depth = 0
+  /** history moves the app asked for, whose popstate must not move the stack again */
+  let ownPops = 0
+  /** stack moves asked for by the back button, which history has already made */
+  let browserBacks = 0
+
+  stack.onChange(({ kind, top }) => {
+    const url = hashOf(top.path, top.query)
+    const newDepth = stack.entries.length
+    switch (kind) {
+      case 'push':
+        history.pushState({ b: generation, depth: newDepth }, '', url)
+        break
+      case 'redirect':
+        history.replaceState({ b: generation, depth: newDepth }, '', url)
+        break
+      case 'relaunch':
+      case 'switchTab':
+        generation++
+        history.replaceState({ b: generation, depth: newDepth }, '', url)
+        break
+      case 'back':
+        if (browserBacks > 0) {
+          browserBacks--
+          history.replaceState({ b: generation, depth: newDepth }, '', url)
+        } else {
+          ownPops++
+          history.go(newDepth - depth)
+        }
+        break
+    }
+    depth = newDepth
+  })
+
+  window.addEventListener('popstate', (event) => {
+    if (ownPops > 0) {
+      ownPops--
+      return
+    }
+    const state = event.state as { b?: number; depth?: number } | null
+    const top = stack.top
+    if (!top) return
+    if (state?.b === generation && typeof state.depth === 'number') {
+      if (state.depth < depth) {
+        if (stack.back(depth - state.depth)) browserBacks++
+      } else {
+        // forward into screens that are closed: stay where the app is
+        history.replaceState({ b: generation, depth }, '', hashOf(top.path, top.query))
+      }
+      return
+    }
+    if (depth > 1 && stack.back(1)) browserBacks++
+    else history.back()
+  })
+}

@@ -1,0 +1,34 @@
+import type { StoragePort, StoredValue } from '../platform'
+
+const PREFIX = 'brindova:'
+
+/** Key-value storage on localStorage; each value is kept as JSON so that its type survives. */
+export function webStorage(ls: Storage = localStorage): StoragePort {
+  return {
+    get(key) {
+      const raw = ls.getItem(PREFIX + key)
+      if (raw === null) return ''
+      try {
+        return JSON.parse(raw) as StoredValue
+      } catch {
+        return ''
+      }
+    },
+    set(key, value) {
+      try {
+        ls.setItem(PREFIX + key, JSON.stringify(value))
+      } catch {
+        // a full or disabled storage loses the value, as a phone's would; the app goes on
+      }
+    },
+    remove(key) {
+      ls.removeItem(PREFIX + key)
+    },
+    clear() {
+      for (let i = ls.length - 1; i >= 0; i--) {
+        const k = ls.key(i)
+        if (k?.startsWith(PREFIX)) ls.removeItem(k)
+      }
+    },
+  }
+}
