@@ -17,19 +17,26 @@ const defaults: WindowOptions = {
   enablePullDownRefresh: false,
 }
 
-/** Both halves of a screen, loaded side by side. */
-function both(
-  logic: Promise<{ default: PageDefinition }>,
-  view: Promise<{ default: unknown }>,
-): Promise<LoadedPage> {
-  return Promise.all([logic, view]).then(([l, v]) => ({ logic: l.default, view: v.default }))
-}
+// Every screen's logic and view, found by path: `pages/cart/cart` is `./pages/cart/cart.ts` with
+// `./pages/cart/cart.vue`. Each loads as its own chunk when the screen first opens.
+const logicModules = import.meta.glob<{ default: PageDefinition }>([
+  './pages/**/*.ts',
+  '!./pages/**/*.test.ts',
+])
+const viewModules = import.meta.glob<{ default: unknown }>('./pages/**/*.vue')
 
 /** A screen whose own issue has not landed yet: it says so and offers the way back. */
-const notYetBuilt: Loader = () => both(import('./pages/pending'), import('./pages/pending.vue'))
+const PENDING = 'pages/pending'
 
-function page(path: string, load: Loader, options: Partial<WindowOptions> = {}, tab = false): RegisteredPage {
-  return { path, tab, load, options: { ...defaults, ...options } }
+function loaderFor(path: string): Loader {
+  const own = logicModules[`./${path}.ts`] && viewModules[`./${path}.vue`] ? path : PENDING
+  const logic = logicModules[`./${own}.ts`]!
+  const view = viewModules[`./${own}.vue`]!
+  return () => Promise.all([logic(), view()]).then(([l, v]) => ({ logic: l.default, view: v.default }))
+}
+
+function page(path: string, options: Partial<WindowOptions> = {}, tab = false): RegisteredPage {
+  return { path, tab, load: loaderFor(path), options: { ...defaults, ...options } }
 }
 
 const systemBar = (title: string): Partial<WindowOptions> => ({
@@ -42,73 +49,59 @@ export const UPGRADE_POPUP = 'pages/upgrade/upgradePopup'
 
 export const pageList: RegisteredPage[] = [
   // the entry page first
-  page('pages/index/index', notYetBuilt, {}, true),
-  page('pages/index/platform', notYetBuilt),
-  page('pages/index/qianDao', notYetBuilt),
-  page('pages/cate/cate', notYetBuilt, {}, true),
-  page('pages/cart/cart', notYetBuilt, {}, true),
-  page('pages/my/my', notYetBuilt, {}, true),
-  page('pages/my/shezhi', notYetBuilt),
-  page('pages/my/wangjimima', notYetBuilt),
-  page('pages/my/xiugaimima', notYetBuilt),
-  page('pages/my/xiugaishouji', notYetBuilt),
-  page('pages/my/xiugaishoujiTwo', notYetBuilt),
-  page('pages/my/xiugaishoujiOk', notYetBuilt),
-  page('pages/my/yanzhengshouji', notYetBuilt),
-  page('pages/my/xiugainicheng', notYetBuilt),
-  page('pages/my/xiugaixingbie', notYetBuilt),
-  page('pages/my/yaoqinghaoyou', notYetBuilt),
-  page('pages/my/address', notYetBuilt),
-  page('pages/my/addaddress', notYetBuilt),
-  page('pages/my/interlist', notYetBuilt),
-  page('pages/my/mymessage', notYetBuilt),
-  page('pages/my/helpdetail', notYetBuilt),
-  page('pages/kefu/kefu', notYetBuilt),
-  page('pages/unlock/unlockpass', notYetBuilt),
-  page('pages/passbox/gesturepass', notYetBuilt),
-  page('pages/order/orderList', notYetBuilt),
-  page('pages/order/orderdetail', notYetBuilt),
-  page('pages/order/confirmorder', notYetBuilt),
-  page('pages/order/tuikuan', notYetBuilt),
-  page('pages/order/tuikuanDetail', notYetBuilt),
-  page('pages/order/tuikuanOk', notYetBuilt),
-  page('pages/order/shouhouDetail', notYetBuilt),
-  page('pages/search/search', notYetBuilt),
-  page('pages/goods/goods', notYetBuilt),
-  page('pages/goods/goodsdetail', notYetBuilt),
-  page('pages/goods/ping', notYetBuilt),
-  page('pages/goods/appraise', notYetBuilt),
-  page('pages/joingroup/joingroup', notYetBuilt),
-  page('pages/joingroup/joindetail', notYetBuilt),
-  page('pages/coupon/couponlist', notYetBuilt),
-  page('pages/footprint/footprint', notYetBuilt),
-  page('pages/favorites/favorites', notYetBuilt),
-  page('pages/dengLu/dengLu', () =>
-    both(import('./pages/dengLu/dengLu'), import('./pages/dengLu/dengLu.vue')),
-  ),
-  page('pages/dengLu/yanZhengSj', notYetBuilt),
-  page('pages/dengLu/xiugaiMiMa', notYetBuilt),
-  page('pages/zhuce/zhuce', notYetBuilt),
-  page('pages/zhuce/shezhimima', notYetBuilt),
-  page(
-    'pages/agreement/agreement',
-    () => both(import('./pages/agreement/agreement'), import('./pages/agreement/agreement.vue')),
-    systemBar('平台协议'),
-  ),
-  page(
-    'pages/agreement/agreementDetail',
-    () => both(import('./pages/agreement/agreementDetail'), import('./pages/agreement/agreementDetail.vue')),
-    systemBar('协议详情'),
-  ),
-  page('pages/liebian/liebian', notYetBuilt),
-  page(
-    UPGRADE_POPUP,
-    () => both(import('./pages/upgrade/upgradePopup'), import('./pages/upgrade/upgradePopup.vue')),
-    {
-      backgroundColor: 'transparent',
-      popup: { transparent: true, fadeInMs: 200, disableScroll: true, disableSwipeBack: true },
-    },
-  ),
+  page('pages/index/index', {}, true),
+  page('pages/index/platform'),
+  page('pages/index/qianDao'),
+  page('pages/cate/cate', {}, true),
+  page('pages/cart/cart', {}, true),
+  page('pages/my/my', {}, true),
+  page('pages/my/shezhi'),
+  page('pages/my/wangjimima'),
+  page('pages/my/xiugaimima'),
+  page('pages/my/xiugaishouji'),
+  page('pages/my/xiugaishoujiTwo'),
+  page('pages/my/xiugaishoujiOk'),
+  page('pages/my/yanzhengshouji'),
+  page('pages/my/xiugainicheng'),
+  page('pages/my/xiugaixingbie'),
+  page('pages/my/yaoqinghaoyou'),
+  page('pages/my/address'),
+  page('pages/my/addaddress'),
+  page('pages/my/interlist'),
+  page('pages/my/mymessage'),
+  page('pages/my/helpdetail'),
+  page('pages/kefu/kefu'),
+  page('pages/unlock/unlockpass'),
+  page('pages/passbox/gesturepass'),
+  page('pages/order/orderList'),
+  page('pages/order/orderdetail'),
+  page('pages/order/confirmorder'),
+  page('pages/order/tuikuan'),
+  page('pages/order/tuikuanDetail'),
+  page('pages/order/tuikuanOk'),
+  page('pages/order/shouhouDetail'),
+  page('pages/search/search'),
+  page('pages/goods/goods'),
+  page('pages/goods/goodsdetail'),
+  page('pages/goods/ping'),
+  page('pages/goods/appraise'),
+  page('pages/joingroup/joingroup'),
+  page('pages/joingroup/joindetail'),
+  page('pages/coupon/couponlist'),
+  page('pages/footprint/footprint'),
+  page('pages/favorites/favorites'),
+  page('pages/dengLu/dengLu'),
+  page('pages/dengLu/yanZhengSj'),
+  page('pages/dengLu/xiugaiMiMa'),
+  page('pages/zhuce/zhuce'),
+  page('pages/zhuce/shezhimima'),
+  page('pages/agreement/agreement', systemBar('平台协议')),
+  page('pages/agreement/agreementDetail', systemBar('协议详情')),
+  page('pages/liebian/liebian'),
+  page(UPGRADE_POPUP, {
+    backgroundColor: 'transparent',
+    popup: { transparent: true, fadeInMs: 200, disableScroll: true, disableSwipeBack: true },
+  }),
 ]
 
 export const pages: ReadonlyMap<string, RegisteredPage> = new Map(pageList.map((p) => [p.path, p]))
