@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { createTestApp } from '../../test/support/app'
+import { TRANSPORT_FAIL } from '../../test/support/platform'
+import type { PageContext } from '../runtime/page'
+import { goPay, payPageUrl, paySheetState, wayOf, wechatParams } from './pay'
+
+const GET_CODE = 'mobileapi/Payment/getCode'
+const wx = {
+  appid: 'wxa',
+  partnerid: 'p',
+  prepayid: 'pre',
+  noncestr: 'n',
+  timestamp: 1700000000,
+  package: 'Sign=WXPay',
+  sign: 's',
+}
+const pageUrl = (url: string) =>
+  JSON.stringify({ sumpay_qrcode_pay_response: JSON.stringify({ code_url: url }) })
+
+/** A page context on the fake platform, as a screen would have it. */
+async function context() {
+  const t = createTestApp()
+  t.fake.store.set('token', 'tk')
+  let ctx!: PageContext
+  t.app.stack['registry'].set('pages/order/orderdetail', {
+    ...t.app.stack['registry'].get('pages/order/orderdetail')!,
+    load: async () => ({ logic: { setup: (c: PageContext) => ((ctx = c), { state: {} }) }, view: null }),
+  })
+  t.app.stack.reLaunch('/pages/order/orderdetail')
+  await t.flush()
+  return { t, ctx }
+}
+
+describe('goPay', () => {
+  it('closes the sheet and sends the fields in order, WeChat Pay by default', async () => {
+    const { t, ctx } = await context()
+    t.fake.reply(GET_CODE, { code: 0, data: { ...wx, extra: 'not handed over' } })
+    const sheet = reactive({ ...paySheetState(), payway: true })
+    expect(await goPay(ctx, sheet, { orderId: 12, alipay: 'page' })).toEqual({ kind: 'wechat', paid: true })
+    expect(sheet.payway).toBe(false)
+    expect(t.fake.sent(GET_CODE)[0]!.pairs).toEqual([
+      ['pay_radio', 'pay_code=weixinApp'],
+      ['order_id', '12'],
+      ['master_order_sn', ''],
+      ['token', 'tk'],
+    ])
+    expect(t.fake.wechatPays).toEqual([{ ...wx, timestamp: '1700000000' }])
+  })
+
+  it.each([[{ code: 1, data: wx }], [{ code: 2 }], [TRANSPORT_FAIL]])(
+    'treats %j as a refusal: nothing handed over, nothing shown',
+    async (answer) => {
+      const { t, ctx } = await context()
+      t.fake.reply(GET_CODE, answer as never)
+      expect(await goPay(ctx, reactive(paySheetState()), { orderId: 1, alipay: 'page' })).toEqual({
+        kind: 'refused',
+      })
+      expect(t.fake.wechatPays).toEqual([])
+      expect(t.fake.toasts).toEqual([])
+    },
+  )
+
+  it('reports a failed or cancelled WeChat Pay, and a reply without the seven values, as failure', async () => {
+    const { t, ctx } = await context()
+    t.fake.reply(GET_CODE, { code: 0, data: wx }, { code: 0, data: { appid: 'x' } })
+    t.fake.setPayOutcome(false)
+    expect(await goPay(ctx, reactive(paySheetState()), { orderId: 1, alipay: 'page' })).toEqual({
+      kind: 'wechat',
+      paid: false,
+    })
+    expect(await goPay(ctx, reactive(paySheetState()), { orderId: 1, alipay: 'page' })).toEqual({
+      kind: 'wechat',
+      paid: false,
+    })
+    expect(t.fake.wechatPays).toHaveLength(1)
+  })
+
+  it.each([
+    [pageUrl('https://pay.test/p?id=1'), true],
+    ['', false],
+    ['not json', false],
+    [JSON.stringify({ sumpay_qrcode_pay_response: 'not json' }), false],
+    [pageUrl('javascript:alert(1)'), false],
+    [{ code_url: 'https://x' }, false],
+  ])('way 1 as a page: %j opens the browser: %s', async (data, opened) => {
+    const { t, ctx } = await context()
+    t.fake.reply(GET_CODE, { code: 0, data })
+    const sheet = reactive({ ...paySheetState(), payId: 1 })
+    expect(await goPay(ctx, sheet, { orderId: 1, alipay: 'page' })).toEqual({ kind: 'page', opened })
+    expect(t.fake.sent(GET_CODE)[0]!.fields.pay_radio).toBe('pay_code=sumpay')
+    expect(t.fake.opened).toEqual(opened ? ['https://pay.test/p?id=1'] : [])
+    expect(t.fake.toastTitles()).toEqual(opened ? [] : ['支付失败'])
+  })
+
+  it('way 1 on the order detail hands the data unchanged to the Alipay service', async () => {
+    const { t, ctx } = await context()
+    t.fake.reply(GET_CODE, { code: 0, data: 'alipay-order-string' })
+    expect(
+      await goPay(ctx, reactive({ ...paySheetState(), payId: '1' }), { orderId: 1, alipay: 'app' }),
+    ).toEqual({
+      kind: 'alipay',
+      paid: true,
+    })
+    expect(t.fake.alipays).toEqual(['alipay-order-string'])
+  })
+})
+
+describe('pay helpers', () => {
+  it.each([
+    [2, 2],
+    ['2', 2],
+    [1, 1],
+    ['x', 1],
+  ])('payId %j is way %i', (id, way) => expect(wayOf(id)).toBe(way))
+
+  it('reads the payment page only from the doubly encoded answer', () => {
+    expect(payPageUrl(pageUrl('https://a.test/'))).toBe('https://a.test/')
+    expect(wechatParams(null)).toBeNull()
+  })
+})
