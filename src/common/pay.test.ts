@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createTestApp } from '../../test/support/app'
+import { createTestApp, replacePage } from '../../test/support/app'
 import { TRANSPORT_FAIL } from '../../test/support/platform'
 import type { PageContext } from '../runtime/page'
 import { goPay, payPageUrl, paySheetState, wayOf, wechatParams } from './pay'
@@ -23,10 +23,7 @@ async function context() {
   const t = createTestApp()
   t.fake.store.set('token', 'tk')
   let ctx!: PageContext
-  t.app.stack['registry'].set('pages/order/orderdetail', {
-    ...t.app.stack['registry'].get('pages/order/orderdetail')!,
-    load: async () => ({ logic: { setup: (c: PageContext) => ((ctx = c), { state: {} }) }, view: null }),
-  })
+  replacePage(t, 'pages/order/orderdetail', { setup: (c: PageContext) => ((ctx = c), { state: {} }) })
   t.app.stack.reLaunch('/pages/order/orderdetail')
   await t.flush()
   return { t, ctx }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive, watch } from 'vue'
-import { createTestApp } from '../../test/support/app'
+import { createTestApp, replacePage } from '../../test/support/app'
 import { definePage } from './page'
 import { PageStack, parseQuery, resolvePath, type RegisteredPage } from './pageStack'
 
@@ -189,11 +189,7 @@ describe('page instances', () => {
       )
       return { state }
     })
-    const probe: RegisteredPage = {
-      ...t.app.stack['registry'].get('pages/goods/goodsdetail')!,
-      load: async () => ({ logic, view: null }),
-    }
-    ;(t.app.stack['registry'] as Map<string, RegisteredPage>).set('pages/goods/goodsdetail', probe)
+    replacePage(t, 'pages/goods/goodsdetail', logic)
     t.app.stack.push('/pages/goods/goodsdetail')
     await t.flush()
     const state = t.top<{ state: { n: number } }>().state

@@ -65,3 +65,9 @@ export async function openPage<T extends PageLogic = PageLogic>(
   await t.flush()
   return t.top<T>()
 }
+
+/** Puts a page of the test's own in place of a registered one (same path, tab flag and options). */
+export function replacePage(t: TestApp, path: string, logic: PageDefinition): void {
+  const registry = t.app.stack['registry'] as Map<string, RegisteredPage>
+  registry.set(path, { ...registry.get(path)!, load: async () => ({ logic, view: null }) })
+}
