@@ -1,0 +1,129 @@
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { openDb } from './db'
+import { fail, Refusal } from './envelope'
+import { parseForm } from './form'
+import { controllers } from './routes'
+import { seed } from './seed'
+import './context'
+
+export interface AppOptions {
+  /** SQLite file; ':memory:' (the default) for a database that lives as long as the app. */
+  dbFile?: string
+  /** Demo conveniences: the seeded shopper and the simulated outside services (default on). */
+  demo?: boolean
+  /** Where uploaded pictures go (default data/upload). */
+  uploadDir?: string
+  /** A built client to serve at '/'. */
+  clientDir?: string
+  /** Origins that may call the API from another site, with cookies. */
+  allowedOrigins?: string[]
+  logger?: boolean
+}
+
+/** Largest form body. */
+export const FORM_LIMIT = 1024 * 1024
+/** Largest uploaded picture. */
+export const UPLOAD_LIMIT = 5 * 1024 * 1024
+
+/** The code of every answer that is not an endpoint's own: broken requests, unknown paths, faults. */
+const PROTOCOL_ERROR = -1
+
+const staticDir = fileURLToPath(new URL('./static/', import.meta.url))
+
+function protocolMessage(error: FastifyError, status: number): string {
+  switch (error.code) {
+    case 'BRINDOVA_MALFORMED_FORM':
+      return '提交的表单格式不正确'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '请求格式不支持，请以表单方式提交'
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '提交的内容过大'
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return '图片不能超过5MB'
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '提交的内容过多'
+    default:
+      return status === 404 ? '接口不存在' : '请求格式不正确'
+  }
+}
+
+export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
+  const demo = opts.demo ?? true
+  const uploadDir = resolve(opts.uploadDir ?? 'data/upload')
+  mkdirSync(uploadDir, { recursive: true })
+
+  const db = openDb(opts.dbFile ?? ':memory:')
+  try {
+    await seed(db, { demo })
+  } catch (error) {
+    db.close()
+    throw error
+  }
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: FORM_LIMIT,
+    // the client writes one endpoint in several letter cases, and a path with a leading "/" after a
+    // base URL ending in "/" arrives with a doubled slash
+    routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true },
+  })
+  app.decorate('db', db)
+  app.decorate('demo', demo)
+  app.decorate('uploadDir', uploadDir)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // the shop speaks form posts (and multipart for pictures) only
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  await app.register(formbody, { bodyLimit: FORM_LIMIT, parser: parseForm })
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
+  })
+  if (opts.allowedOrigins?.length) {
+    await app.register(cors, { origin: opts.allowedOrigins, credentials: true, methods: ['GET', 'POST'] })
+  }
+
+  const nosniff = (reply: FastifyReply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  }
+  await app.register(fastifyStatic, { root: uploadDir, prefix: '/public/upload/', setHeaders: nosniff })
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/public/static/',
+    decorateReply: false,
+    setHeaders: nosniff,
+  })
+  if (opts.clientDir) {
+    await app.register(fastifyStatic, { root: resolve(opts.clientDir), prefix: '/', decorateReply: false })
+  }
+
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(200).send(fail(error.code ?? request.routeOptions.config.refusal ?? 0, error.message))
+    }
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500) {
+      request.log.error({ err: error }, 'request failed')
+      return reply.code(500).send(fail(PROTOCOL_ERROR, '服务器繁忙，请稍后再试'))
+    }
+    request.log.info({ code: error.code, status }, 'request refused')
+    return reply.code(status).send(fail(PROTOCOL_ERROR, protocolMessage(error, status)))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(PROTOCOL_ERROR, '接口不存在')))
+
+  for (const controller of controllers) await app.register(controller)
+  return app
+}

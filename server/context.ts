@@ -1,0 +1,22 @@
+import type { Db } from './db'
+
+// What every route can reach through `request.server` and its route options.
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The shop database. */
+    db: Db
+    /** Demo conveniences (seeded shopper, codes in the log, simulated payments) are on. */
+    demo: boolean
+    /** Where uploaded pictures are stored on disk; served at /public/upload/. */
+    uploadDir: string
+  }
+  interface FastifyContextConfig {
+    /**
+     * The code this endpoint answers a refused form with (default 0). An endpoint whose success code
+     * is 0 sets another one, since the client would read a 0 as success.
+     */
+    refusal?: number
+  }
+}
+
+export {}

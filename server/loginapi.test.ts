@@ -1,0 +1,130 @@
+import { createHash } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { DEMO_MOBILE, DEMO_PASSWORD } from './demo'
+import { testApp } from './testing'
+
+const LOGIN = '/Mobileapi/Loginapi/login'
+
+function wechat(fields: Record<string, string> = {}): Record<string, string> {
+  return {
+    username: '',
+    password: '',
+    oauth: 'weixin',
+    unionid: 'union-abc',
+    head_pic: 'https://wx.example/avatar.png',
+    sex: '2',
+    nickname: '微信小明',
+    openid: 'open-abc',
+    device_id: 'device-1',
+    version: '204',
+    ...fields,
+  }
+}
+
+describe('password sign-in', () => {
+  it('signs the shopper in with a fresh token and the profile fields', async () => {
+    const { post } = await testApp()
+    const first = await post(LOGIN, { username: DEMO_MOBILE, password: DEMO_PASSWORD })
+    const second = await post(LOGIN, { username: DEMO_MOBILE, password: DEMO_PASSWORD })
+
+    expect(first).toMatchObject({ code: 1, result: { nickname: '小布', mobile: DEMO_MOBILE } })
+    const a = first.result as { token: string; user_id: number }
+    const b = second.result as { token: string; user_id: number }
+    expect(a.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(b.token).not.toBe(a.token)
+    expect(b.user_id).toBe(a.user_id)
+  })
+
+  it.each([
+    ['a wrong password', DEMO_MOBILE, 'brindova124'],
+    ['the password with a trailing space', DEMO_MOBILE, DEMO_PASSWORD + ' '],
+    ['an unknown number', '13900000000', DEMO_PASSWORD],
+  ])('refuses %s with the same message', async (_case, username, password) => {
+    const { post } = await testApp()
+    const reply = await post(LOGIN, { username, password })
+    expect(reply).toEqual({ code: 0, msg: '账号或密码错误' })
+  })
+
+  it.each([
+    [{ password: DEMO_PASSWORD }, '请填写手机号'],
+    [{ username: DEMO_MOBILE, password: '' }, '请填写密码'],
+    [{ username: DEMO_MOBILE, password: DEMO_PASSWORD, oauth: 'qq' }, '登录方式不正确'],
+  ])('refuses the incomplete form %o', async (fields, msg) => {
+    const { post } = await testApp()
+    expect(await post(LOGIN, fields)).toEqual({ code: 0, msg })
+  })
+
+  it('keeps only hashes: neither the token nor the password is anywhere in the database', async () => {
+    const { app, login } = await testApp()
+    const token = await login()
+    const image = app.db.serialize()
+
+    expect(image.includes(token)).toBe(false)
+    expect(image.includes(DEMO_PASSWORD)).toBe(false)
+    const stored = app.db.prepare('SELECT token_hash FROM tokens').pluck().all()
+    expect(stored).toEqual([createHash('sha256').update(token).digest('hex')])
+    const hash = app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE)
+    expect(hash).toMatch(/^scrypt\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+  })
+})
+
+describe('WeChat sign-in', () => {
+  it('creates the shopper from the WeChat profile once, then finds it by unionid', async () => {
+    const { app, post } = await testApp()
+    const users = () => app.db.prepare('SELECT count(*) FROM users').pluck().get()
+    const before = users()
+
+    const created = await post(LOGIN, wechat())
+    const again = await post(LOGIN, wechat({ nickname: '改过的昵称', openid: 'open-new' }))
+
+    expect(users()).toBe(Number(before) + 1)
+    expect(created).toMatchObject({ code: 1, result: { nickname: '微信小明', mobile: '' } })
+    const first = created.result as { token: string; user_id: number }
+    const second = again.result as { token: string; user_id: number }
+    expect(second.user_id).toBe(first.user_id)
+    expect(second.token).not.toBe(first.token)
+    const row = app.db.prepare('SELECT * FROM users WHERE id = ?').get(first.user_id)
+    expect(row).toMatchObject({
+      unionid: 'union-abc',
+      openid: 'open-new',
+      nickname: '微信小明',
+      head_pic: 'https://wx.example/avatar.png',
+      sex: 2,
+      mobile: null,
+      password_hash: null,
+    })
+  })
+
+  it.each([
+    ['an existing shopper', (demoId: number) => String(demoId), (demoId: number) => demoId],
+    ['nobody', () => '999', () => null],
+    ['the digits of a long invitation text', (demoId: number) => `${demoId}2024123199`, () => null],
+  ])('records father_id only when it names %s', async (_case, fatherId, expected) => {
+    const { app, post } = await testApp()
+    const demoId = Number(app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE))
+
+    const reply = await post(LOGIN, wechat({ father_id: fatherId(demoId) }))
+
+    expect(reply.code).toBe(1)
+    const id = (reply.result as { user_id: number }).user_id
+    expect(app.db.prepare('SELECT father_id FROM users WHERE id = ?').pluck().get(id)).toBe(expected(demoId))
+  })
+
+  it('does not re-parent a shopper who already exists', async () => {
+    const { app, post } = await testApp()
+    const first = await post(LOGIN, wechat())
+    const id = (first.result as { user_id: number }).user_id
+    const demoId = app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE)
+
+    await post(LOGIN, wechat({ father_id: String(demoId) }))
+
+    expect(app.db.prepare('SELECT father_id FROM users WHERE id = ?').pluck().get(id)).toBeNull()
+  })
+
+  it('refuses a WeChat sign-in without unionid and creates nobody', async () => {
+    const { app, post } = await testApp()
+    const before = app.db.prepare('SELECT count(*) FROM users').pluck().get()
+    expect(await post(LOGIN, wechat({ unionid: '' }))).toEqual({ code: 0, msg: '微信授权失败，请重新授权' })
+    expect(app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(before)
+  })
+})

@@ -1,0 +1,50 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from './app'
+import { DEMO_MOBILE, DEMO_PASSWORD } from './demo'
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase())
+}
+
+const port = Number(process.env.PORT ?? 8360)
+const host = process.env.HOST ?? '127.0.0.1'
+const dataDir = resolve(process.env.DATA_DIR ?? 'data')
+const demo = flag(process.env.DEMO, true)
+const allowedOrigins = (process.env.CORS_ORIGINS ?? '')
+  .split(',')
+  .map((o) => o.trim())
+  .filter(Boolean)
+const dist = fileURLToPath(new URL('../dist/', import.meta.url))
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`)
+  process.exit(1)
+}
+
+mkdirSync(dataDir, { recursive: true })
+const app = await buildApp({
+  dbFile: join(dataDir, 'brindova.sqlite'),
+  uploadDir: join(dataDir, 'upload'),
+  clientDir: existsSync(join(dist, 'index.html')) ? dist : undefined,
+  allowedOrigins,
+  demo,
+  logger: true,
+})
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+const address = await app.listen({ port, host })
+console.log(`Brindova shop server at ${address}/`)
+if (!existsSync(join(dist, 'index.html')))
+  console.log('no built client in dist/: run `npm run build` to serve it')
+if (demo) console.log(`demo shopper: ${DEMO_MOBILE} / ${DEMO_PASSWORD}`)

@@ -1,0 +1,12 @@
+import type { FastifyPluginAsync } from 'fastify'
+import goods from './goods'
+import home from './home'
+import loginapi from './loginapi'
+import upload from './upload'
+import user from './user'
+
+/**
+ * One plugin per server controller. Each registers its endpoints under the paths the client writes
+ * (letter case does not matter to the router); a new controller is one more entry here.
+ */
+export const controllers: readonly FastifyPluginAsync[] = [loginapi, user, home, goods, upload]
