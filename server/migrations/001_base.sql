@@ -1,5 +1,5 @@
 -- Base schema of the demo shop. Times are unix seconds; money is kept as decimal text in yuan so that
--- no amount goes through a binary float. Later changes are appended as migrations in db.ts.
+-- no amount goes through a binary float. Later changes are further files of this folder.
 
 CREATE TABLE users (
   id                 INTEGER PRIMARY KEY,

@@ -1,7 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
+import address from './address'
+import cart from './cart'
 import goods from './goods'
 import home from './home'
 import loginapi from './loginapi'
+import order from './order'
+import payment from './payment'
+import red from './red'
 import upload from './upload'
 import user from './user'
 
@@ -9,4 +14,15 @@ import user from './user'
  * One plugin per server controller. Each registers its endpoints under the paths the client writes
  * (letter case does not matter to the router); a new controller is one more entry here.
  */
-export const controllers: readonly FastifyPluginAsync[] = [loginapi, user, home, goods, upload]
+export const controllers: readonly FastifyPluginAsync[] = [
+  loginapi,
+  user,
+  address,
+  home,
+  goods,
+  cart,
+  order,
+  payment,
+  red,
+  upload,
+]

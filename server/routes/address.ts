@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+const address: FastifyPluginAsync = async () => {}
+
+export default address

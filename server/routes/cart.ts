@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+const cart: FastifyPluginAsync = async () => {}
+
+export default cart

@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+const order: FastifyPluginAsync = async () => {}
+
+export default order

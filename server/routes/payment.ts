@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+const payment: FastifyPluginAsync = async () => {}
+
+export default payment

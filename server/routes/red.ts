@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+const red: FastifyPluginAsync = async () => {}
+
+export default red
