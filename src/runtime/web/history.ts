@@ -14,9 +14,8 @@ export function pageFromHash(hash: string): string | null {
 /**
  * Keeps the browser's history and address bar in step with the page stack: a push adds an entry, a
  * replace or relaunch rewrites the current one, the browser's back button closes the top screen. Entries
- * left from before a relaunch no longer name live screens: going back into them closes the top screen
- * while there is one to close, and otherwise keeps going back, which leaves the app as the system back
- * of a tab page does.
+ * left from before a reload or a relaunch no longer name live screens: going back into them closes the
+ * top screen while there is one to close, and otherwise opens the screen the entry names afresh.
  */
 export function syncHistory(stack: PageStack): void {
   let generation = Date.now()
@@ -71,7 +70,13 @@ export function syncHistory(stack: PageStack): void {
       }
       return
     }
-    if (depth > 1 && stack.back(1)) browserBacks++
-    else history.back()
+    if (depth > 1 && stack.back(1)) {
+      browserBacks++
+      return
+    }
+    // an entry from before a reload or a relaunch: its screen is gone, so open it afresh
+    const target = pageFromHash(location.hash)
+    if (target && stack.reLaunch(target)) return
+    history.back()
   })
 }

@@ -1,0 +1,135 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildApp } from '../server/app'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/demo'
+
+/**
+ * Browser journeys: the built client served by a real demo shop server on a free loopback port, with
+ * its own fresh database, driven in headless Chromium under a phone-sized window.
+ */
+
+export { DEMO_MOBILE, DEMO_PASSWORD }
+
+const dist = fileURLToPath(new URL('../dist/', import.meta.url))
+
+export interface Shop {
+  url: string
+  app: FastifyInstance
+  close(): Promise<void>
+}
+
+/** A demo shop on 127.0.0.1 with a fresh database, serving dist/ (run `npm run build` first). */
+export async function startShop(): Promise<Shop> {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: build the client first')
+  const dir = mkdtempSync(join(tmpdir(), 'brindova-e2e-'))
+  const app = await buildApp({
+    dbFile: join(dir, 'shop.sqlite'),
+    uploadDir: join(dir, 'upload'),
+    clientDir: dist,
+    demo: true,
+  })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    url: address + '/',
+    app,
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Chromium from CHROMIUM_PATH or the PATH; never a downloaded browser. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+/** A phone-sized page with its own storage. */
+export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (error) => {
+    throw error
+  })
+  return { context, page }
+}
+
+/** The top page's path as the page stack holds it. */
+export async function topPath(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const app = (window as unknown as { __brindova?: { stack: { top?: { path: string } } } }).__brindova
+    return app?.stack.top?.path ?? ''
+  })
+}
+
+/** Waits until the page on top of the stack is `path`. */
+export async function waitForTop(page: Page, path: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (p) =>
+      (window as unknown as { __brindova?: { stack: { top?: { path: string } } } }).__brindova?.stack.top
+        ?.path === p,
+    path,
+    { timeout },
+  )
+}
+
+/** The visible page host of the top screen. */
+export function screen(page: Page, path: string) {
+  return page.locator(`section.page-host[data-page="${path}"]`)
+}
+
+/** Signs the seeded shopper in through the login screen and waits for the home tab. */
+export async function signIn(page: Page, shopUrl: string): Promise<void> {
+  await page.goto(shopUrl + '#/pages/dengLu/dengLu')
+  await waitForTop(page, 'pages/dengLu/dengLu')
+  const login = screen(page, 'pages/dengLu/dengLu')
+  await login.locator('input[name=phone]').fill(DEMO_MOBILE)
+  await login.locator('input[name=password]').fill(DEMO_PASSWORD)
+  await login.locator('[data-test=agreement] .tick').click()
+  await login.locator('[data-test=login]').click()
+  await waitForTop(page, 'pages/index/index')
+}
+
+/** The text of the toast now showing. */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast').last()
+  await toast.waitFor({ state: 'visible', timeout: 5000 })
+  return (await toast.innerText()).trim()
+}
