@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, phonePage, screen, startShop, waitForTop, type Shop } from './harness'
+
+let shop: Shop
+let browser: Browser
+
+beforeAll(async () => {
+  shop = await startShop()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await shop?.close()
+})
+
+describe('shared screen chrome', () => {
+  it('renders agreement HTML without running its scripts, keeping pictures and formatting', async () => {
+    shop.app.db
+      .prepare('UPDATE agreements SET html = ? WHERE id = 2')
+      .run(
+        '<h2>条款</h2><p><strong>加粗</strong></p><img src="public/static/agreement.svg" onerror="window.__ran = 1">' +
+          '<script>window.__ran = 2</script><a href="javascript:window.__ran = 3">链接</a>',
+      )
+    const { page, context } = await phonePage(browser)
+    await page.goto(shop.url + '#/pages/agreement/agreementDetail?id=2')
+    await waitForTop(page, 'pages/agreement/agreementDetail')
+    const text = screen(page, 'pages/agreement/agreementDetail')
+    await text.locator('strong').waitFor()
+    await text.getByText('链接').click()
+    expect(await text.locator('h2').innerText()).toBe('条款')
+    expect(await text.locator('img').count()).toBe(1)
+    expect(await text.locator('script').count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    await context.close()
+  })
+
+  it('draws the header strip black in the dark style and white otherwise, and the tab bar as specified', async () => {
+    const { page, context } = await phonePage(browser)
+    await page.goto(shop.url + '#/pages/my/xiugainicheng')
+    await waitForTop(page, 'pages/my/xiugainicheng')
+    const strip = screen(page, 'pages/my/xiugainicheng').locator('[data-test=header-strip]')
+    const colour = () => strip.evaluate((el) => getComputedStyle(el).backgroundColor)
+    expect(await colour()).toBe('rgb(255, 255, 255)')
+    await page.evaluate(() => {
+      ;(
+        window as unknown as { __brindova: { globalData: { topstyle: string } } }
+      ).__brindova.globalData.topstyle = 'dark'
+    })
+    await expect.poll(colour).toBe('rgb(0, 0, 0)')
+
+    await page.goto(shop.url + '#/pages/cate/cate')
+    await waitForTop(page, 'pages/cate/cate')
+    const bar = page.locator('.brd-tabbar')
+    expect(await bar.locator('.van-tabbar-item').allInnerTexts()).toEqual(['首页', '分类', '购物车', '我的'])
+    expect(await bar.evaluate((el) => getComputedStyle(el).height)).toBe('50px')
+    const active = bar.locator('.van-tabbar-item--active')
+    expect(await active.innerText()).toBe('分类')
+    expect(await active.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 8, 111)')
+    await bar.getByText('购物车').click()
+    await waitForTop(page, 'pages/cart/cart')
+    await context.close()
+  })
+})
