@@ -26,14 +26,24 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc])
 }
 
-function png(shape: Shape, rgb: [number, number, number], size = SIZE, ground?: [number, number, number]): Buffer {
+function png(
+  shape: Shape,
+  rgb: [number, number, number],
+  size = SIZE,
+  ground?: [number, number, number],
+): Buffer {
   const rows: Buffer[] = []
   for (let y = 0; y < size; y++) {
     const row = Buffer.alloc(1 + size * 4)
     for (let x = 0; x < size; x++) {
       // four samples per pixel for smooth edges
       let hits = 0
-      for (const [dx, dy] of [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]]) {
+      for (const [dx, dy] of [
+        [0.25, 0.25],
+        [0.75, 0.25],
+        [0.25, 0.75],
+        [0.75, 0.75],
+      ]) {
         if (shape(((x + dx!) / size) * SIZE, ((y + dy!) / size) * SIZE)) hits++
       }
       const o = 1 + x * 4
@@ -65,15 +75,30 @@ function png(shape: Shape, rgb: [number, number, number], size = SIZE, ground?: 
   ])
 }
 
-const rect = (x0: number, y0: number, x1: number, y1: number): Shape => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1
-const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-const ring = (cx: number, cy: number, r: number, w: number): Shape => (x, y) => {
-  const d = Math.hypot(x - cx, y - cy)
-  return d <= r && d >= r - w
-}
-const union = (...s: Shape[]): Shape => (x, y) => s.some((f) => f(x, y))
-const minus = (a: Shape, b: Shape): Shape => (x, y) => a(x, y) && !b(x, y)
-const roof: Shape = (x, y) => y >= 6 && y <= 24 && Math.abs(x - 24) <= (y - 6) * 1.1 + 1.5 && Math.abs(x - 24) >= (y - 6) * 1.1 - 3.5
+const rect =
+  (x0: number, y0: number, x1: number, y1: number): Shape =>
+  (x, y) =>
+    x >= x0 && x <= x1 && y >= y0 && y <= y1
+const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+const ring =
+  (cx: number, cy: number, r: number, w: number): Shape =>
+  (x, y) => {
+    const d = Math.hypot(x - cx, y - cy)
+    return d <= r && d >= r - w
+  }
+const union =
+  (...s: Shape[]): Shape =>
+  (x, y) =>
+    s.some((f) => f(x, y))
+const minus =
+  (a: Shape, b: Shape): Shape =>
+  (x, y) =>
+    a(x, y) && !b(x, y)
+const roof: Shape = (x, y) =>
+  y >= 6 && y <= 24 && Math.abs(x - 24) <= (y - 6) * 1.1 + 1.5 && Math.abs(x - 24) >= (y - 6) * 1.1 - 3.5
 
 const icons: Record<string, Shape> = {
   shouye: union(roof, minus(rect(12, 22, 36, 42), rect(15, 25, 33, 39)), rect(21, 30, 27, 42)),
@@ -85,11 +110,22 @@ const icons: Record<string, Shape> = {
   ),
   gouwu: union(
     rect(4, 8, 11, 11),
-    (x, y) => y >= 12 && y <= 30 && x >= 10 + (y - 12) * 0.15 && x <= 42 - (y - 12) * 0.25 && !(y > 15 && y < 27 && x > 14 + (y - 12) * 0.15 && x < 38.5 - (y - 12) * 0.25),
+    (x, y) =>
+      y >= 12 &&
+      y <= 30 &&
+      x >= 10 + (y - 12) * 0.15 &&
+      x <= 42 - (y - 12) * 0.25 &&
+      !(y > 15 && y < 27 && x > 14 + (y - 12) * 0.15 && x < 38.5 - (y - 12) * 0.25),
     circle(17, 38, 3.5),
     circle(35, 38, 3.5),
   ),
-  my: union(ring(24, 16, 9, 3), minus((x, y) => y >= 28 && y <= 44 && Math.hypot((x - 24) / 16, (y - 44) / 16) <= 1, (x, y) => y >= 31 && Math.hypot((x - 24) / 13, (y - 44) / 13) <= 1)),
+  my: union(
+    ring(24, 16, 9, 3),
+    minus(
+      (x, y) => y >= 28 && y <= 44 && Math.hypot((x - 24) / 16, (y - 44) / 16) <= 1,
+      (x, y) => y >= 31 && Math.hypot((x - 24) / 13, (y - 44) / 13) <= 1,
+    ),
+  ),
 }
 
 mkdirSync('src/static/imgs', { recursive: true })
@@ -98,6 +134,9 @@ for (const [name, shape] of Object.entries(icons)) {
   writeFileSync(`src/static/imgs/${name}2.png`, png(shape, [0xff, 0x08, 0x6f]))
 }
 // the default avatar: a grey figure on a light disc
-const avatar: Shape = union(circle(24, 18, 8), (x, y) => y >= 29 && Math.hypot((x - 24) / 15, (y - 46) / 17) <= 1)
+const avatar: Shape = union(
+  circle(24, 18, 8),
+  (x, y) => y >= 29 && Math.hypot((x - 24) / 15, (y - 46) / 17) <= 1,
+)
 writeFileSync('src/static/avatar.png', png(avatar, [0xc8, 0xcd, 0xd6], 96, [0xf2, 0xf3, 0xf5]))
 console.log('icons written')
