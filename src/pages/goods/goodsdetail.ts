@@ -1,0 +1,368 @@
+import { computed, reactive } from 'vue'
+import { SHARE_MARKER } from '../../App'
+import { endpoints } from '../../api/endpoints'
+import { imageUrl } from '../../api/images'
+import { asList, asNumber, asRecord, asText, isCode, replyMsg } from '../../api/reply'
+import { kefuGoodsInfoUrl, kefuOrderListUrl, kefuPageUrl, type KefuCard } from '../../common/kefu'
+import { keys } from '../../common/store'
+import { definePage } from '../../runtime/page'
+
+/** One option of a specification group. */
+export interface SpecOption {
+  id: string
+  item: string
+}
+
+/** A specification group with the id of its selected option in `goods_spec`. */
+export interface SpecGroup {
+  name: string
+  spec_item: SpecOption[]
+  goods_spec: string
+}
+
+/** One sellable combination. */
+export interface SkuEntry {
+  item_id: string
+  key: string
+  price: string
+  store_count: number
+  spec_img: string
+}
+
+export interface GoodsPhoto {
+  image_url: string
+}
+
+export interface FreeGood {
+  sub_id: string
+  z_goods_name: string
+}
+
+const GOODS_DETAIL = '/pages/goods/goodsdetail'
+const CONFIRM_ORDER = '/pages/order/confirmorder'
+export const GUEST_NICKNAME = 'Brindova游客'
+export const SHARE_INVITE = '复制此消息并打开APP查看，APP下载：'
+/** Shown when the chosen options form a combination the shop does not sell. */
+export const NO_SUCH_SKU = '该规格暂无库存'
+
+/**
+ * The combination key of the selected option ids, in group order: one id as it is; several sorted as
+ * texts (so "12" comes before "9") and joined with "_".
+ */
+export function combinationKey(ids: readonly string[]): string {
+  if (ids.length === 1) return ids[0]!
+  return [...ids].sort().join('_')
+}
+
+/** The first SKU entry whose key, read as text, is the combination key. */
+export function findSku(entries: readonly SkuEntry[], key: string): SkuEntry | undefined {
+  return entries.find((entry) => entry.key === key)
+}
+
+function toSku(raw: unknown): SkuEntry {
+  const r = asRecord(raw)
+  return {
+    item_id: asText(r.item_id),
+    key: asText(r.key),
+    price: asText(r.price),
+    store_count: asNumber(r.store_count) ?? 0,
+    spec_img: asText(r.spec_img),
+  }
+}
+
+function toGroup(raw: unknown): SpecGroup {
+  const r = asRecord(raw)
+  const options = asList(r.spec_item).map((o) => {
+    const option = asRecord(o)
+    return { id: asText(option.id), item: asText(option.item) }
+  })
+  return { name: asText(r.name), spec_item: options, goods_spec: options[0]?.id ?? '' }
+}
+
+/**
+ * The goods detail: photos, price, stock, gifts and description pictures; the specification chooser
+ * with its combination lookup; add to cart, buy now, favourite, share and the customer-service card.
+ */
+export default definePage((ctx) => {
+  const { app, api, store, platform } = ctx
+  const state = reactive({
+    token: '',
+    goodsId: '',
+    imgurl: '',
+    topstyle: 'light',
+    /** the whole `data` of the last goods reply */
+    goodsDetail: '' as Record<string, unknown> | '',
+    goods_images: [] as GoodsPhoto[],
+    freeGoods: '' as FreeGood[] | '',
+    richText: '' as string[] | '',
+    specArr: [] as SpecGroup[],
+    itemid: '',
+    chooseprice: 0 as number | string,
+    choosecount: 0,
+    spec_img: '',
+    nums: 1 as number | string,
+    isChooseGood: false,
+    maiIndex: 0,
+    paramsIndex: '0',
+  })
+  /** A cart/add is on its way: a second tap must not add the same goods twice. */
+  let adding = false
+
+  const record = computed(() => (state.goodsDetail === '' ? {} : state.goodsDetail))
+  const skus = computed(() => asList(record.value.item).map(toSku))
+
+  /** The goods record of the last reply, or null while none has arrived: then only the bars show. */
+  const goods = computed(() => {
+    const raw = record.value.goods
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null
+    const g = raw as Record<string, unknown>
+    return {
+      goods_id: asText(g.goods_id),
+      goods_name: asText(g.goods_name),
+      sales: (asNumber(g.sales_sum) ?? 0) + (asNumber(g.virtual_sales_sum) ?? 0),
+    }
+  })
+  const isCollect = computed(() => asNumber(record.value.collect) === 1)
+  const photos = computed(() => state.goods_images.map((p) => imageUrl(state.imgurl, p.image_url)))
+  const descPictures = computed(() => (state.richText === '' ? [] : state.richText))
+  const firstGift = computed(() => (state.freeGoods === '' ? undefined : state.freeGoods[0]))
+  /** The price as shown after "¥": "--" for a combination the shop does not sell. */
+  const priceText = computed(() => (state.chooseprice === '' ? '--' : String(state.chooseprice)))
+  /** The chooser's picture: the combination's own, or the first photo for a combination without one. */
+  const specImgUrl = computed(() => imageUrl(state.imgurl, state.spec_img) || photos.value[0] || '')
+  /** The buttons give way to the inert sold-out bar. */
+  const soldOut = computed(() => state.maiIndex === 1 && state.choosecount <= 0)
+  const goodsIdText = () => goods.value?.goods_id || state.goodsId
+
+  /**
+   * The SKU entry of the current choice. With no specification groups there is no combination to
+   * look up: the goods is sold under the id it was loaded with ("0" when it has no SKU entries).
+   * `null` marks options that form no combination of the shop.
+   */
+  function chosenSku(): { item_id: string } | null {
+    const key = combinationKey(state.specArr.map((g) => g.goods_spec))
+    const entry = findSku(skus.value, key)
+    if (entry) return entry
+    return state.specArr.length === 0 ? { item_id: state.itemid } : null
+  }
+
+  /** An unsold combination cannot go on to cart or purchase: say so and leave the chooser open. */
+  function refuseUnsold(): void {
+    state.isChooseGood = true
+    app.msg(NO_SUCH_SKU)
+  }
+
+  async function getGoods(): Promise<void> {
+    const reply = await api.post(endpoints.goodsGoodsInfo, {
+      token: state.token,
+      goods_id: state.goodsId,
+    })
+    if (!reply) return
+    if (isCode(reply, 2)) return app.toLogin()
+    if (!isCode(reply, 1)) return
+    const data = asRecord(reply.data)
+    const g = asRecord(data.goods)
+    state.goodsDetail = data
+    state.goods_images = asList(g.goods_images).map((p) => ({ image_url: asText(asRecord(p).image_url) }))
+    state.freeGoods = Array.isArray(data.goods_free)
+      ? data.goods_free.map((f) => {
+          const gift = asRecord(f)
+          return { sub_id: asText(gift.sub_id), z_goods_name: asText(gift.z_goods_name) }
+        })
+      : ''
+    state.richText = asList(g.goods_content)
+      .filter((p): p is string => typeof p === 'string' && p !== '')
+      .map((p) => state.imgurl + p)
+    const groups = asList(data.spec)
+    if (groups.length) state.specArr = groups.map(toGroup)
+    const first = skus.value[0]
+    if (first) {
+      state.itemid = first.item_id
+      state.chooseprice = first.price
+      state.choosecount = first.store_count
+      state.spec_img = first.spec_img
+    } else {
+      // a goods sold without SKU entries goes under the item id "0"; its own price and stock stand in
+      // for those of a combination where the goods record carries them
+      state.itemid = '0'
+      const price = asText(g.shop_price)
+      const stock = asNumber(g.store_count)
+      if (price !== '') state.chooseprice = price
+      if (stock !== null) state.choosecount = stock
+    }
+  }
+
+  async function sendCart(): Promise<void> {
+    const sku = chosenSku()
+    if (!sku) return refuseUnsold()
+    state.itemid = sku.item_id
+    const fields: Record<string, string | number> = {}
+    for (const group of state.specArr) fields[`goods_spec[${group.name}]`] = group.goods_spec
+    fields.token = state.token
+    fields.goods_id = state.goodsId
+    fields.goods_num = state.nums
+    fields.item_id = state.itemid
+    adding = true
+    const reply = await api.post(endpoints.cartAdd, fields).finally(() => {
+      adding = false
+    })
+    if (!reply) return
+    state.isChooseGood = false
+    if (isCode(reply, 1)) {
+      app.tip(replyMsg(reply))
+      state.maiIndex = 0
+    } else if (isCode(reply, 0)) {
+      app.tip(replyMsg(reply))
+    } else if (isCode(reply, 2)) {
+      app.tip(replyMsg(reply))
+      app.toLogin()
+    }
+  }
+
+  /** The card the chat receives: `productInfo` with its fields in the order the chat vendor reads them. */
+  function kefuCard(): KefuCard {
+    const base = state.imgurl
+    const id = goodsIdText()
+    const nickname = asText(store.get(keys.nickname))
+    return {
+      productInfo: {
+        visible: true,
+        actionText: '发送',
+        actionTextColor: '#fff',
+        title: goods.value?.goods_name ?? '',
+        img: imageUrl(base, state.goods_images[0]?.image_url),
+        price: state.chooseprice,
+        target: `${app.config.webSite}mobileapi/index/goods/id/${id}`,
+        tags: [
+          {
+            label: '客户订单',
+            url: kefuOrderListUrl(base, app.globalData.userId, app.config.kefuKey),
+            focusIframe: '商品详情',
+          },
+          { label: '商品详情', url: kefuGoodsInfoUrl(base, id), focusIframe: '商品详情' },
+        ],
+        time: 'agent',
+        nickName: nickname || GUEST_NICKNAME,
+        showCardInfoMsg: '1',
+      },
+    }
+  }
+
+  return {
+    state,
+    goods,
+    isCollect,
+    photos,
+    descPictures,
+    firstGift,
+    priceText,
+    specImgUrl,
+    soldOut,
+    kefuCard,
+    onLoad(query: Record<string, string>) {
+      state.topstyle = app.globalData.topstyle || 'light'
+      state.token = store.token()
+      state.goodsId = query.goodsId ?? ''
+      state.imgurl = app.globalData.url
+      void getGoods()
+    },
+    onShareAppMessage() {
+      const id = goodsIdText()
+      return {
+        title: goods.value?.goods_name ?? '',
+        path: `${GOODS_DETAIL}?goodsId=${id}`,
+        imageUrl: imageUrl(state.imgurl, state.goods_images[0]?.image_url),
+        desc: '',
+      }
+    },
+    back() {
+      app.backPage()
+    },
+    /** "宝贝" goes to the top; "详情" brings the description heading to the top at once. */
+    async tabTap(index: 0 | 1) {
+      state.paramsIndex = String(index)
+      if (index === 0) return ctx.view.scrollTo(0, 0)
+      const [heading, outer] = await Promise.all([
+        ctx.view.measure('#gd-detail-heading'),
+        ctx.view.measure('#gd-outer'),
+      ])
+      if (heading && outer) ctx.view.scrollTo(heading.top - outer.top, 0)
+    },
+    share() {
+      const g = goods.value
+      if (!g) return
+      const text = `${SHARE_MARKER}${g.goods_name}[${g.goods_id}]${SHARE_INVITE}${app.config.downloadPage}`
+      platform.wechat.shareText(text).catch(() => undefined)
+    },
+    goGift() {
+      const gift = firstGift.value
+      if (gift) app.goPage(`${GOODS_DETAIL}?goodsId=${encodeURIComponent(gift.sub_id)}`)
+    },
+    chooseSpec(groupIndex: number, optionId: string) {
+      const group = state.specArr[groupIndex]
+      if (!group) return
+      group.goods_spec = optionId
+      const entry = findSku(skus.value, combinationKey(state.specArr.map((g) => g.goods_spec)))
+      if (entry) {
+        state.chooseprice = entry.price
+        state.spec_img = entry.spec_img
+        state.choosecount = entry.store_count
+      } else {
+        // no price or stock of another combination is shown for options the shop does not sell
+        state.chooseprice = ''
+        state.choosecount = 0
+      }
+    },
+    jian() {
+      const n = Number(state.nums)
+      if (n > 1) state.nums = n - 1
+      else app.msg('商品不可再减少了')
+    },
+    jia() {
+      const n = Number(state.nums)
+      state.nums = (Number.isFinite(n) ? n : 0) + 1
+    },
+    setNums(text: string) {
+      state.nums = text
+    },
+    closeChoose() {
+      state.isChooseGood = false
+      state.maiIndex = 0
+    },
+    async addCart() {
+      if (state.maiIndex === 0) {
+        state.isChooseGood = true
+        state.maiIndex = 1
+        return
+      }
+      if (adding) return
+      await sendCart()
+    },
+    buyNow() {
+      if (state.maiIndex === 0) {
+        state.isChooseGood = true
+        state.maiIndex = 1
+        return
+      }
+      const sku = chosenSku()
+      if (!sku) return refuseUnsold()
+      state.maiIndex = 0
+      state.itemid = sku.item_id
+      const q = (v: string | number) => encodeURIComponent(String(v))
+      app.goPage(
+        `${CONFIRM_ORDER}?action=1&goodsnum=${q(state.nums)}&itemid=${q(state.itemid)}&goodsId=${q(state.goodsId)}`,
+      )
+    },
+    async shoucang() {
+      const reply = await api.post(endpoints.goodsCollectGoods, {
+        token: state.token,
+        goods_id: goodsIdText(),
+      })
+      if (isCode(reply, 1)) await getGoods()
+      else if (isCode(reply, 2)) app.toLogin()
+    },
+    kefu() {
+      app.goPage(kefuPageUrl(kefuCard()))
+    },
+  }
+})
