@@ -1,0 +1,112 @@
+import { reactive } from 'vue'
+import { endpoints } from '../../api/endpoints'
+import { isCode, replyMsg } from '../../api/reply'
+import { createCountdown } from '../../common/countdown'
+import { isMobile } from '../../common/utils'
+import { DEFAULT_TEL, telList, type TelEntry } from '../../data/callingCodes'
+import { definePage } from '../../runtime/page'
+
+/** The code button when no countdown runs. */
+export const CODE_IDLE = '获取验证码'
+const LOGIN = '/pages/dengLu/dengLu'
+/** How long a refusal stays in the hint box. */
+const HINT_MS = 2000
+
+/** Forgot password: a new login password for a number, proven by an SMS code. */
+export default definePage((ctx) => {
+  const { app, api } = ctx
+  const state = reactive({
+    telList: [] as TelEntry[],
+    telNum: DEFAULT_TEL,
+    phoneNumber: '',
+    yzm: '',
+    yzmtext: CODE_IDLE,
+    newpassword: '',
+    newtwopassword: '',
+    tsshow: false,
+    tsText: '修改成功',
+  })
+  const countdown = createCountdown({ idle: CODE_IDLE, show: (label) => (state.yzmtext = label) })
+  // one request at a time: a second tap before the answer would ask for a second code
+  let asking = false
+  let resetting = false
+  let hintTimer: ReturnType<typeof setTimeout> | undefined
+
+  function showHint(text: string): void {
+    if (hintTimer !== undefined) clearTimeout(hintTimer)
+    hintTimer = undefined
+    state.tsText = text
+    state.tsshow = true
+  }
+
+  /** The code button. */
+  async function getCode(): Promise<void> {
+    if (!isMobile(state.phoneNumber)) return app.tip('请输入正确的电话号码！')
+    if (state.yzmtext !== CODE_IDLE || countdown.running || asking) return
+    asking = true
+    const reply = await api.post(endpoints.loginapiSendValidateCode, {
+      type: '1',
+      mobile: state.phoneNumber,
+      area: state.telNum,
+      scene: 2,
+    })
+    asking = false
+    // a refused request shows nothing and leaves the button ready
+    if (!reply || !isCode(reply, 1)) return
+    app.tip(replyMsg(reply))
+    countdown.start()
+  }
+
+  /** "确定" */
+  async function queren(): Promise<void> {
+    if (!state.yzm) return app.tip('验证码不能为空')
+    if (!state.newtwopassword) return app.tip('密码不能为空')
+    if (!state.newpassword) return app.tip('密码不能为空')
+    if (resetting) return
+    resetting = true
+    // the server takes the repeat as `password` and the first entry as `password2`, and judges the
+    // number, the length and the equality itself
+    const reply = await api.post(endpoints.loginapiChangePassword, {
+      mobile: state.phoneNumber,
+      password: state.newtwopassword,
+      password2: state.newpassword,
+      code: state.yzm,
+    })
+    resetting = false
+    if (!reply) return
+    if (isCode(reply, 1)) {
+      showHint(replyMsg(reply))
+      app.goPage(LOGIN, 'reLaunch')
+    } else if (isCode(reply, 2)) {
+      app.toLogin()
+    } else {
+      showHint(replyMsg(reply))
+      hintTimer = setTimeout(() => {
+        hintTimer = undefined
+        state.tsshow = false
+        state.tsText = ''
+      }, HINT_MS)
+    }
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.telList = telList()
+    },
+    onUnload() {
+      countdown.dispose()
+      if (hintTimer !== undefined) clearTimeout(hintTimer)
+    },
+    /** A choice of the calling-code picker, by its place in `telList`. */
+    bindPickerChange(index: number) {
+      const entry = state.telList[index]
+      if (entry) state.telNum = entry.tel
+    },
+    getCode,
+    queren,
+    backPage() {
+      app.backPage()
+    },
+  }
+})
