@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, phonePage, screen, startShop, toastText, waitForTop, type Shop } from './harness'
+
+let shop: Shop
+let browser: Browser
+
+beforeAll(async () => {
+  shop = await startShop()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await shop?.close()
+})
+
+describe('registration', () => {
+  it('registers a new number with the captcha and the logged SMS code, then signs in with it', async () => {
+    const mobile = '13912345678'
+    const password = 'newpass88'
+    const { page, context } = await phonePage(browser)
+    await page.goto(shop.url + '#/pages/zhuce/zhuce')
+    await waitForTop(page, 'pages/zhuce/zhuce')
+    const reg = screen(page, 'pages/zhuce/zhuce')
+    await reg.locator('[data-test=captcha]').waitFor()
+
+    await reg.getByPlaceholder('请输入电话号码').fill(mobile)
+    // a tester reads the picture; the journey asks the demo server what this browser's captcha says
+    const { text } = await page.evaluate(() =>
+      fetch('demo/captcha', { credentials: 'include' }).then((r) => r.json() as Promise<{ text: string }>),
+    )
+    await reg.getByPlaceholder('请输入右侧验证码').fill(text)
+    await reg.locator('[data-test=agreement] .tick').click()
+    await reg.locator('[data-test=sms]').click()
+    await expect.poll(() => reg.locator('[data-test=sms]').innerText()).toMatch(/\d+/)
+
+    const codes = await page.evaluate(() =>
+      fetch('demo/sms').then((r) => r.json() as Promise<Array<{ mobile: string; code: string }>>),
+    )
+    const code = codes.find((c) => c.mobile === mobile)?.code
+    expect(code).toMatch(/^\d{6}$/)
+    await reg.getByPlaceholder('请输入短信验证码').fill(code!)
+    await reg.getByPlaceholder('6-16位大小写英文字母、数字或符号的密码').fill(password)
+    await reg.getByPlaceholder('再次输入登录密码').fill(password)
+    await reg.locator('[data-test=register]').click()
+    expect(await toastText(page)).not.toBe('')
+    await waitForTop(page, 'pages/dengLu/dengLu')
+
+    const login = screen(page, 'pages/dengLu/dengLu')
+    await login.locator('input[name=phone]').fill(mobile)
+    await login.locator('input[name=password]').fill(password)
+    await login.locator('[data-test=agreement] .tick').click()
+    await login.locator('[data-test=login]').click()
+    await waitForTop(page, 'pages/index/index')
+    const user = shop.app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile)
+    expect(user).toBeTruthy()
+    await context.close()
+  })
+})
