@@ -262,8 +262,10 @@ function guardPlatform(platform: Platform, isAlive: () => boolean): Platform {
       get(target, prop, receiver) {
         const value: unknown = Reflect.get(target, prop, receiver)
         if (typeof value !== 'function') return value
-        return (...args: unknown[]) =>
-          isAlive() ? (value as (...a: unknown[]) => unknown).apply(target, args) : pending()
+        const call = (args: unknown[]) => (value as (...a: unknown[]) => unknown).apply(target, args)
+        // what a closed page had opened must still be closable, or an indicator would stay up for good
+        if (prop === 'hideLoading' || prop === 'hideToast') return (...args: unknown[]) => call(args)
+        return (...args: unknown[]) => (isAlive() ? call(args) : pending())
       },
     })
   return {

@@ -202,6 +202,9 @@ describe('page instances', () => {
     const before = t.fake.toasts.length
     ctxOfClosed!.app.msg('late')
     ctxOfClosed!.platform.feedback.toast({ title: 'late', duration: 1, mask: false, icon: 'none' })
+    t.fake.loading.visible = true
+    ctxOfClosed!.platform.feedback.hideLoading()
+    expect(t.fake.loading.visible).toBe(false)
     ctxOfClosed!.app.goPage('/pages/my/address')
     void ctxOfClosed!.api.post({ path: 'x', ok: 1, token: false })
     await t.flush()
