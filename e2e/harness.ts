@@ -125,6 +125,19 @@ export async function signIn(page: Page, shopUrl: string): Promise<void> {
   await login.locator('[data-test=agreement] .tick').click()
   await login.locator('[data-test=login]').click()
   await waitForTop(page, 'pages/index/index')
+  await closeCampaignPopup(page)
+}
+
+/** The home screen's campaign popup shows once per installation; it covers the screen until closed. */
+export async function closeCampaignPopup(page: Page): Promise<void> {
+  const close = screen(page, 'pages/index/index').locator('[data-test=red-close]')
+  try {
+    await close.waitFor({ state: 'visible', timeout: 3000 })
+    await close.click()
+    await close.waitFor({ state: 'hidden' })
+  } catch {
+    // already shown once in this browser, or the campaign is off
+  }
 }
 
 /** The text of the toast now showing. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import {
+  closeCampaignPopup,
   DEMO_MOBILE,
   DEMO_PASSWORD,
   launchBrowser,
@@ -41,6 +42,7 @@ describe('signing in', () => {
     await login.locator('[data-test=agreement] .tick').click()
     await login.locator('[data-test=login]').click()
     await waitForTop(page, 'pages/index/index')
+    await closeCampaignPopup(page)
     const token = await page.evaluate(
       () => JSON.parse(localStorage.getItem('brindova:token') ?? '""') as string,
     )
