@@ -25,7 +25,8 @@ describe('user summary', () => {
         lock_type: '0',
         lock_time: 0,
         pay_points: 1280,
-        coupon_count: 2, // of four held: one used, one expired
+        // the base four (one used, one expired) and the four checkout coupons
+        coupon_count: 6,
         collect_count: 2,
         show_help: 1,
       },
@@ -63,7 +64,10 @@ describe('user summary', () => {
     })()
 
     const after = (await post(INDEX, { token })).data as Summary
-    expect(after.user).toMatchObject({ coupon_count: 1, collect_count: 3 })
+    expect(after.user).toMatchObject({
+      coupon_count: Number(me.user.coupon_count) - 1,
+      collect_count: Number(me.user.collect_count) + 1,
+    })
     expect(after.goods_visit).toBe(3)
   })
 

@@ -1,0 +1,339 @@
+import { describe, expect, it } from 'vitest'
+import { addAddress, addGoods, buyNow, shop, stockOf } from './commerce.fixture'
+import type { Shop, Shopper } from './commerce.fixture'
+import type { Db } from './db'
+import type { OrderState } from './orders'
+import {
+  AFTER_SALE_DAYS,
+  AUTO_RECEIPT_DAYS,
+  PAY_WINDOW,
+  confirmReceipt,
+  markPaid,
+  refund,
+  ship,
+  sweep,
+} from './orders'
+
+const DAY = 86400
+const LIST = '/Mobileapi/Order/order_list'
+const DETAIL = '/Mobileapi/Order/order_detail'
+
+interface OrderRecord {
+  order_id: number
+  type: number
+  order_status: number
+  pay_status: number
+  shipping_status: number
+  dead_line?: { h: number; m: number; s: number }
+  confirm_day: number
+  close_day: number
+  invoice_no: string
+  goods: { goods_id: number }[]
+}
+
+const stateOf = (db: Db, id: number) =>
+  db.prepare('SELECT state FROM orders WHERE order_id = ?').pluck().get(id)
+
+/** Drives a fresh order into `state` through the state machine's own transitions. */
+function drive(s: Shop, me: Shopper, id: number, state: OrderState): void {
+  const { db } = s
+  if (state === 'awaiting_payment') return
+  // time is moved by dating this order's own times back, so that no other order of the test is due
+  const at = Math.floor(Date.now() / 1000)
+  if (state === 'closed') {
+    db.prepare('UPDATE orders SET pay_deadline = ? WHERE order_id = ?').run(at - 1, id)
+    sweep(db, at)
+    return
+  }
+  markPaid(db, id, 'weixinApp')
+  if (state === 'refunded') return refund(db, id)
+  if (state === 'awaiting_shipment') return
+  ship(db, id)
+  if (state === 'awaiting_receipt') return
+  confirmReceipt(db, me.id, id)
+  if (state === 'finished') {
+    db.prepare('UPDATE orders SET confirm_time = ? WHERE order_id = ?').run(at - AFTER_SALE_DAYS * DAY, id)
+    sweep(db, at)
+  }
+}
+
+async function world() {
+  const s = await shop()
+  const me = s.shopper(1000)
+  const address = await addAddress(me)
+  const goods = addGoods(s.db, { price: '10.00', stock: 100 })
+  const order = async (state: OrderState = 'awaiting_payment', fields = {}) => {
+    const id = await buyNow(me, address, goods.id, fields)
+    drive(s, me, id, state)
+    expect(stateOf(s.db, id)).toBe(state)
+    return id
+  }
+  const detail = async (id: number, who = me) => {
+    const reply = await who.post(DETAIL, { id })
+    return (reply.data as { order: OrderRecord } | undefined)?.order
+  }
+  return { s, me, address, goods, order, detail }
+}
+
+describe('order statuses', () => {
+  it.each([
+    ['awaiting_payment', { type: 0, order_status: 0, pay_status: 0, shipping_status: 0 }],
+    ['awaiting_shipment', { type: 2, order_status: 1, pay_status: 1, shipping_status: 0 }],
+    ['awaiting_receipt', { type: 4, order_status: 1, pay_status: 1, shipping_status: 1, confirm_day: 10 }],
+    ['received', { type: 3, order_status: 2, pay_status: 1, shipping_status: 1, close_day: 7 }],
+    ['finished', { type: 7, order_status: 4, pay_status: 1, close_day: 0 }],
+    ['closed', { type: 6, order_status: 3, pay_status: 0 }],
+    ['refunded', { type: 8, order_status: 5, pay_status: 3 }],
+  ] as const)('answers %s with the figures the screens read', async (state, figures) => {
+    const { order, detail } = await world()
+    const record = await detail(await order(state))
+    expect(record).toMatchObject(figures)
+    expect('dead_line' in record!).toBe(state === 'awaiting_payment')
+    expect(Boolean(record!.invoice_no)).toBe(['awaiting_receipt', 'received', 'finished'].includes(state))
+  })
+
+  it('counts the payment time left down from the deadline', async () => {
+    const { s, order, detail } = await world()
+    const id = await order()
+    s.db
+      .prepare('UPDATE orders SET pay_deadline = ? WHERE order_id = ?')
+      .run(Math.floor(Date.now() / 1000) + 3725, id)
+    expect((await detail(id))!.dead_line).toMatchObject({ h: 1, m: 2 })
+  })
+
+  it.each([
+    ['', [0, 2, 4, 3, 7, 6, 8]],
+    ['WAITPAY', [0]],
+    ['WAITSEND', [2]],
+    ['WAITRECEIVE', [4]],
+    ['WAITCCOMMENT', [3, 7]],
+  ])('lists the shopper’s own undeleted orders for the filter "%s"', async (type, types) => {
+    const { s, me, order } = await world()
+    const states: OrderState[] = [
+      'awaiting_payment',
+      'awaiting_shipment',
+      'awaiting_receipt',
+      'received',
+      'finished',
+      'closed',
+      'refunded',
+    ]
+    for (const state of states) await order(state)
+    const hidden = await order('finished')
+    await me.post('/Mobileapi/Order/delete_order', { id: hidden })
+    const other = s.shopper()
+    await buyNow(other, await addAddress(other), addGoods(s.db).id)
+
+    const reply = await me.post(LIST, { type })
+    expect(reply.code).toBe(1)
+    const list = (reply.data as { order_list: OrderRecord[] }).order_list
+    expect(list.map((o) => o.type).sort()).toEqual([...types].sort())
+    expect(list.map((o) => o.order_id)).not.toContain(hidden)
+  })
+
+  it('refuses a filter it does not know', async () => {
+    const { me } = await world()
+    expect(await me.post(LIST, { type: 'WAITCOMMENT' })).toEqual({ code: 0, msg: '订单类型不正确' })
+  })
+
+  it('answers the gifts of the listed orders by main goods', async () => {
+    const { s, me, address } = await world()
+    const main = addGoods(s.db, { name: '礼盒', stock: 5 })
+    const gift = addGoods(s.db, { name: '赠品小样' })
+    s.db.prepare('INSERT INTO goods_gifts (goods_id, sub_id) VALUES (?, ?)').run(main.id, gift.id)
+    await buyNow(me, address, main.id)
+
+    const data = (await me.post(LIST, { type: '' })).data as { free_goods: unknown[] }
+    expect(data.free_goods).toEqual([
+      { main_id: main.id, goods_id: gift.id, goods_name: '赠品小样', goods_sn: expect.any(String) },
+    ])
+  })
+
+  it('counts the badges of the My screen with code 0', async () => {
+    const { me, order } = await world()
+    await order('awaiting_payment')
+    await order('awaiting_shipment')
+    await order('awaiting_shipment')
+    await order('awaiting_receipt')
+    await order('received')
+    expect(await me.post('/mobileapi/Order/order_status_count')).toEqual({
+      code: 0,
+      msg: '操作成功',
+      data: { wait_pay: 1, wait_receive: 1, wait_comment: 2, wait_send: 2, wait_refund: 0 },
+    })
+  })
+})
+
+describe('order actions', () => {
+  const deletable: OrderState[] = ['awaiting_payment', 'received', 'finished', 'closed', 'refunded']
+
+  it.each([
+    'awaiting_payment',
+    'awaiting_shipment',
+    'awaiting_receipt',
+    'received',
+    'finished',
+    'closed',
+    'refunded',
+  ] as const)('allows only the actions that an order %s permits', async (state) => {
+    const { s, me, order } = await world()
+    const id = await order(state)
+
+    const confirm = await me.post('/Mobileapi/Order/order_confirm', { id })
+    if (state === 'awaiting_receipt') {
+      expect(confirm).toEqual({ code: 1, msg: '确认收货成功' })
+      expect(stateOf(s.db, id)).toBe('received')
+    } else {
+      expect(confirm.code).toBe(0)
+      expect(confirm.msg).toMatch(/不能确认收货/)
+      expect(stateOf(s.db, id)).toBe(state)
+    }
+
+    const shipped = await s.post('/demo/ship', { order_id: String(id) })
+    expect(shipped.code).toBe(state === 'awaiting_shipment' ? 1 : 0)
+
+    const before = stateOf(s.db, id)
+    const removed = await me.post('/Mobileapi/Order/delete_order', { id })
+    if (deletable.includes(before as OrderState)) {
+      expect(removed).toEqual({ code: 0, msg: '删除成功' })
+      expect((await me.post(DETAIL, { id })).code).toBe(0) // gone from the shopper's view
+    } else {
+      expect(removed.code).toBe(1) // the refusal of an endpoint that succeeds with 0
+      expect(removed.msg).toMatch(/不能删除/)
+      expect(stateOf(s.db, id)).toBe(before)
+    }
+  })
+
+  it('refuses every action on another shopper’s order as if it did not exist', async () => {
+    const { s, order } = await world()
+    const id = await order('awaiting_receipt')
+    const stranger = s.shopper()
+    for (const [path, fields, code] of [
+      [DETAIL, { id }, 0],
+      ['/Mobileapi/Order/order_confirm', { id }, 0],
+      ['/Mobileapi/Order/delete_order', { id }, 1],
+      ['/Mobileapi/Order/express_order', { order_id: id }, 0],
+      [
+        '/mobileapi/Payment/getCode',
+        { pay_radio: 'pay_code=weixinApp', order_id: id, master_order_sn: '' },
+        1,
+      ],
+    ] as const) {
+      expect(await stranger.post(path, fields)).toEqual({ code, msg: '订单不存在' })
+    }
+    expect(stateOf(s.db, id)).toBe('awaiting_receipt')
+  })
+
+  it('answers an empty trace before shipping and the steps so far, newest first, after', async () => {
+    const { s, me, order } = await world()
+    const id = await order('awaiting_shipment')
+    expect(await me.post('/Mobileapi/Order/express_order', { order_id: id })).toMatchObject({
+      code: 1,
+      msg: '暂无物流信息',
+      express: [],
+    })
+
+    ship(s.db, id, Math.floor(Date.now() / 1000) - 23 * 3600)
+    const early = (await me.post('/Mobileapi/Order/express_order', { order_id: id })).express as {
+      context: string
+      time: string
+    }[]
+    expect(early).toHaveLength(3) // collected, left the hub, reached the destination hub
+    expect(early[0].context).toContain('目的地')
+    expect(early[0].time > early[2].time).toBe(true)
+
+    await me.post('/Mobileapi/Order/order_confirm', { id })
+    const done = (await me.post('/Mobileapi/Order/express_order', { order_id: id })).express as {
+      context: string
+    }[]
+    expect(done).toHaveLength(4) // signed for: the steps planned after receipt never happened
+    expect(done[0].context).toContain('已签收')
+  })
+
+  it('ships for a tester from the demo page and shows the result', async () => {
+    const { s, order } = await world()
+    const id = await order('awaiting_shipment')
+    const page = await s.app.inject({ method: 'GET', url: '/demo/orders' })
+    expect(page.body).toContain(`name="order_id" value="${id}"`)
+    expect(page.body).toContain('发货')
+    expect(page.body).toContain('138****1111') // every shopper's orders are listed: numbers only in part
+    expect(page.body).not.toContain('13800001111')
+
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/demo/ship',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'text/html' },
+      payload: `order_id=${id}`,
+    })
+    expect(res.statusCode).toBe(303)
+    expect(decodeURIComponent(res.headers.location as string)).toMatch(/已发货/)
+    expect(stateOf(s.db, id)).toBe('awaiting_receipt')
+  })
+})
+
+describe('time-driven steps', () => {
+  it('closes an unpaid order at its deadline and gives back stock, coupon and points', async () => {
+    const { s, me, address } = await world()
+    const shirt = addGoods(s.db, { skus: [{ key_name: '尺码:M', price: '30.00', stock: 4 }] })
+    const coupon = s.coupon(me.id, '5', '20')
+    const id = await buyNow(me, address, shirt.id, {
+      item_id: shirt.items[0],
+      goods_num: 3,
+      coupon_id: coupon,
+      pay_points: 400,
+    })
+    const deadline = Number(
+      s.db.prepare('SELECT pay_deadline FROM orders WHERE order_id = ?').pluck().get(id),
+    )
+    expect(
+      deadline - Number(s.db.prepare('SELECT add_time FROM orders WHERE order_id = ?').pluck().get(id)),
+    ).toBe(PAY_WINDOW)
+
+    sweep(s.db, deadline - 1)
+    expect(stateOf(s.db, id)).toBe('awaiting_payment')
+    expect(stockOf(s.db, shirt.id, shirt.items[0])).toBe(1)
+    sweep(s.db, deadline)
+
+    expect(stateOf(s.db, id)).toBe('closed')
+    expect(stockOf(s.db, shirt.id, shirt.items[0])).toBe(4)
+    expect(s.db.prepare('SELECT use_time FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(0)
+    expect(s.db.prepare('SELECT pay_points FROM users WHERE id = ?').pluck().get(me.id)).toBe(1000)
+    sweep(s.db, deadline + 60) // closed once: nothing is given back twice
+    expect(stockOf(s.db, shirt.id, shirt.items[0])).toBe(4)
+    expect(s.db.prepare('SELECT pay_points FROM users WHERE id = ?').pluck().get(me.id)).toBe(1000)
+    expect(() => markPaid(s.db, id, 'weixinApp', deadline + 1)).toThrow('订单已关闭')
+
+    // the coupon given back serves the next order
+    await buyNow(me, address, shirt.id, { item_id: shirt.items[0], coupon_id: coupon })
+  })
+
+  it('deleting an unpaid order closes it and gives the stock back', async () => {
+    const { s, me, goods, order } = await world()
+    const id = await order('awaiting_payment', { goods_num: 5 })
+    expect(stockOf(s.db, goods.id)).toBe(95)
+    expect((await me.post('/Mobileapi/Order/delete_order', { id })).code).toBe(0)
+    expect(stateOf(s.db, id)).toBe('closed')
+    expect(stockOf(s.db, goods.id)).toBe(100)
+  })
+
+  it('confirms receipt by itself after the days allowed and then finishes after the after-sales days', async () => {
+    const { s, order } = await world()
+    const id = await order('awaiting_shipment')
+    const shippedAt = ship(s.db, id).shipping_time
+    const due = shippedAt + AUTO_RECEIPT_DAYS * DAY
+
+    sweep(s.db, due - 1)
+    expect(stateOf(s.db, id)).toBe('awaiting_receipt')
+    sweep(s.db, due)
+    expect(stateOf(s.db, id)).toBe('received')
+    expect(s.db.prepare('SELECT confirm_time FROM orders WHERE order_id = ?').pluck().get(id)).toBe(due)
+
+    // an open after-sales request holds the order in "received"
+    s.db.prepare('UPDATE orders SET after_sale = 1 WHERE order_id = ?').run(id)
+    sweep(s.db, due + AFTER_SALE_DAYS * DAY)
+    expect(stateOf(s.db, id)).toBe('received')
+    s.db.prepare('UPDATE orders SET after_sale = 0 WHERE order_id = ?').run(id)
+    sweep(s.db, due + AFTER_SALE_DAYS * DAY)
+    expect(stateOf(s.db, id)).toBe('finished')
+  })
+})
