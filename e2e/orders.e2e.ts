@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import {
+  launchBrowser,
+  phonePage,
+  screen,
+  signIn,
+  startShop,
+  toastText,
+  waitForTop,
+  type Shop,
+} from './harness'
+
+let shop: Shop
+let browser: Browser
+
+beforeAll(async () => {
+  shop = await startShop()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await shop?.close()
+})
+
+const LIST = 'pages/order/orderList'
+
+function orderState(orderId: number): string {
+  return (
+    shop.app.db.prepare('SELECT state FROM orders WHERE order_id = ?').get(orderId) as { state: string }
+  ).state
+}
+
+async function openTab(page: Page, text: string): Promise<void> {
+  await screen(page, LIST).locator('[data-test^=tab-]', { hasText: text }).click()
+}
+
+describe('following an order', () => {
+  it('pays an unpaid order, is shipped by the tester, tracks it, confirms receipt and finds it finished', async () => {
+    const { page, context } = await phonePage(browser)
+    await signIn(page, shop.url)
+    const unpaid = shop.app.db
+      .prepare(
+        `SELECT o.order_id AS id, o.order_sn AS sn FROM orders o JOIN users u ON u.id = o.user_id
+         WHERE u.mobile = '13800138000' AND o.state = 'awaiting_payment' ORDER BY o.pay_deadline DESC LIMIT 1`,
+      )
+      .get() as { id: number; sn: string }
+
+    await page.evaluate(() =>
+      (window as unknown as { __brindova: { goPage(u: string): void } }).__brindova.goPage(
+        '/pages/order/orderList?orderStatus=1',
+      ),
+    )
+    await waitForTop(page, LIST)
+    const list = screen(page, LIST)
+    const card = () => list.locator('[data-test=order-card]', { hasText: unpaid.sn })
+    await card().waitFor()
+    await expect.poll(() => card().locator('[data-test=countdown]').innerText()).toMatch(/\d\d时\d\d分/)
+
+    // pay it with the WeChat Pay simulator; the list stays and reloads
+    await card().locator('[data-test=btn-pay]').click()
+    await page.locator('[data-test=pay-sheet] [data-test=pay-now]').click()
+    await page.locator('.sim-sheet').getByText('支付成功').click()
+    expect(await toastText(page)).toBe('支付成功')
+    await expect.poll(() => orderState(unpaid.id)).toBe('awaiting_shipment')
+    await expect.poll(() => card().count()).toBe(0)
+
+    // the tester ships it from the shipping desk
+    const desk = await context.newPage()
+    await desk.goto(shop.url + 'demo/orders')
+    await desk
+      .locator('form', { has: desk.locator(`input[value="${unpaid.id}"]`) })
+      .locator('button')
+      .click()
+    await desk.waitForLoadState()
+    await desk.close()
+    expect(orderState(unpaid.id)).toBe('awaiting_receipt')
+
+    // it shows under 待收货 with its logistics
+    await openTab(page, '待收货')
+    await card().waitFor()
+    await card().locator('[data-test=btn-logistics]').click()
+    const popup = page.locator('[data-test=logistics-popup]')
+    await popup.locator('[data-test=logistics-step]').first().waitFor()
+    expect(await popup.locator('[data-test=logistics-step]').count()).toBeGreaterThan(0)
+    await popup.locator('[data-test=logistics-close]').click()
+
+    // confirm receipt through the system confirmation
+    await card().locator('[data-test=btn-confirm]').click()
+    await page.locator('.van-dialog').getByText('确认收货？').waitFor()
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => orderState(unpaid.id)).toBe('received')
+
+    await openTab(page, '已完成')
+    await card().waitFor()
+    await context.close()
+  })
+})
