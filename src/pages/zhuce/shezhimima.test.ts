@@ -85,6 +85,23 @@ describe('set password', () => {
     expect(t.paths()).toEqual(['pages/dengLu/dengLu'])
   })
 
+  it('still relaunches the login screen when the shopper taps again during the success hint', async () => {
+    const { t, page } = await shezhimima((t) =>
+      t.fake.reply(SET_PASSWORD, { code: 1, msg: '密码设置成功，请登录' }),
+    )
+    page.state.newpassword = 'abc123'
+    page.state.newtwopassword = 'abc123'
+    await page.queren()
+    await vi.advanceTimersByTimeAsync(1000)
+    page.state.newpassword = ''
+    await page.queren()
+    expect(page.state.tsText).toBe('密码设置成功，请登录')
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/dengLu/dengLu'])
+    expect(t.fake.sent(SET_PASSWORD)).toHaveLength(1)
+  })
+
   it('shows nothing when the transport fails', async () => {
     const { t, page } = await shezhimima((t) => t.fake.reply(SET_PASSWORD, TRANSPORT_FAIL))
     page.state.newpassword = 'abc123'

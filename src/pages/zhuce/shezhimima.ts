@@ -45,9 +45,10 @@ export default definePage((ctx) => {
     },
     /** "确定" */
     async queren(): Promise<void> {
+      // on its way, or set and waiting for the relaunch: a hint now would cancel that relaunch
+      if (sending) return
       if (!state.newpassword) return hint('请输入新密码')
       if (!state.newtwopassword) return hint('请再次输入新密码')
-      if (sending) return
       sending = true
       const reply = await api.post(endpoints.loginapiSetPassword, {
         new_password: state.newpassword,
