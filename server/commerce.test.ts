@@ -257,11 +257,6 @@ describe('checkout', () => {
     ['nothing selected in the cart', { action: 'cat' }, '请选择要购买的商品'],
     ['more than the stock', { goods_num: 4 }, '陶瓷杯库存不足，仅剩3件'],
     ['another shopper’s address', { address_id: 'OTHER' }, '收货地址不存在'],
-    [
-      'an address the shop does not deliver to',
-      { address_id: 'MINE', unserved: '广东' },
-      '广东省暂不支持配送',
-    ],
   ])('answers the preview with code 0 and a message for %s', async (_case, fields, msg) => {
     const { s, mug, me, address } = await ready()
     const { unserved, ...form } = { unserved: '', ...fields }
@@ -277,6 +272,27 @@ describe('checkout', () => {
     })
     expect(reply.code).toBe(0)
     expect(reply.msg).toContain(msg)
+  })
+
+  it('previews an order for an address the shop does not deliver to, and refuses to price or submit it', async () => {
+    const { s, mug, me, address } = await ready()
+    s.db.prepare('INSERT INTO shipping_unserved (province_prefix) VALUES (?)').run('广东')
+    const preview = await previewOf(me, {
+      action: 'buy_now',
+      goods_id: mug.id,
+      item_id: 0,
+      goods_num: 1,
+      address_id: address,
+    })
+    // the shopper can still reach the screen and change the address there
+    expect(preview.code).toBe(1)
+    for (const act of ['', 'submit_order']) {
+      const reply = await me.post(
+        PRICE,
+        checkoutForm({ act, address_id: address, goods_id: mug.id, item_id: 0 }),
+      )
+      expect(reply).toMatchObject({ code: 0, msg: expect.stringContaining('广东省暂不支持配送') })
+    }
   })
 
   it('prices before the coupon in result.order_amount and reports the coupon top-level', async () => {

@@ -274,15 +274,17 @@ function cents(text: string | null | undefined): number {
 }
 
 /**
- * Postage of the order, one parcel: the highest postage among its goods. Refused for an address in a
- * province the shop does not deliver to.
+ * Postage of the order, one parcel: the highest postage among its goods. Pricing and submitting are
+ * refused for an address in a province the shop does not deliver to; the preview is not, since the
+ * shopper changes the address on the screen the preview fills.
  */
 function shippingCents(
   db: Db,
   lines: readonly PricedLine[],
   address: { province_name: string } | null,
+  { refuseUnserved = true } = {},
 ): number {
-  if (address) {
+  if (address && refuseUnserved) {
     const unserved = db
       .prepare(
         'SELECT 1 FROM shipping_unserved WHERE substr(?, 1, length(province_prefix)) = province_prefix',
@@ -562,7 +564,7 @@ const cart: FastifyPluginAsync = async (app) => {
       db,
       lines.map((l) => l.goods_id),
     )
-    const shipping = shippingCents(db, lines, address)
+    const shipping = shippingCents(db, lines, address, { refuseUnserved: false })
     const usable = heldCoupons(db, me.id, now()).filter((c) => couponSaving(c, goodsCents, pieces) !== null)
     return ok({
       cartList: {
