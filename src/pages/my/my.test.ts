@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { createSSRApp, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import { createTestApp, openPage, replacePage, type TestApp } from '../../../test/support/app'
 import { deferred, TRANSPORT_FAIL } from '../../../test/support/platform'
 import type { InstanceOf } from '../../runtime/page'
 import type logic from './my'
+import view from './my.vue'
 
 type My = InstanceOf<typeof logic>
 const USER = 'mobileapi/User/index'
@@ -242,5 +245,31 @@ describe('links', () => {
     expect(page.stripWhite).toBe(false)
     page.onPageScroll!({ scrollTop: 2 })
     expect([page.state.scrollTop, page.stripWhite]).toEqual([2, true])
+  })
+})
+
+describe('the recommended goods', () => {
+  it('shows each with its price, its list price after "原价:¥", its reviews and favourites', async () => {
+    const { page } = await openMy((t) =>
+      t.fake.reply(MORE, {
+        code: 1,
+        data: [
+          {
+            goods_id: 8,
+            goods_name: '面膜',
+            shop_price: '9.90',
+            market_price: '19.00',
+            original_img: 'p/8.jpg',
+            comment_statistics: 4,
+            virtual_collect_sum: 120,
+          },
+        ],
+      }),
+    )
+    const html = await renderToString(createSSRApp({ render: () => h(view, { page }) }))
+    const item = html.slice(html.indexOf('data-test="goods-card"'))
+    const texts = [...item.matchAll(/>([^<>]+)</g)].map((m) => m[1])
+    expect(texts).toEqual(['新人推荐', '￥9.90', '原价:¥19.00', '面膜', '4+好评', '120+收藏'])
+    expect(item).toMatch(/<img src="[^"]*p\/8\.jpg"[^>]*loading="lazy"/)
   })
 })
