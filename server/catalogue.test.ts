@@ -17,7 +17,13 @@ interface ListEntry {
 }
 
 interface Info {
-  goods: { goods_id: number; store_count: number; goods_images: unknown[]; goods_content: string[] }
+  goods: {
+    goods_id: number
+    shop_price: string
+    store_count: number
+    goods_images: unknown[]
+    goods_content: string[]
+  }
   goods_free: Array<{ sub_id: number; z_goods_name: string }>
   spec: Array<{ name: string; spec_item: Array<{ id: number; item: string }> }>
   item: Array<{ item_id: number; key: string; key_name: string; price: string; store_count: number }>
@@ -158,7 +164,7 @@ describe('goods detail', () => {
     ['one group', 2, 1],
     ['two groups', 1, 2],
   ])('of a goods with %s carries every combination under its key', async (_case, id, groups) => {
-    const { post } = await testApp()
+    const { app, post } = await testApp()
     const reply = await post(INFO, { token: '', goods_id: String(id) })
     const info = reply.data as Info
 
@@ -174,6 +180,13 @@ describe('goods detail', () => {
       expected = expected.flatMap((c) => g.spec_item.map((o) => [...c, String(o.id)]))
     expect(info.item.map((s) => s.key).sort()).toEqual(expected.map((ids) => ids.sort().join('_')).sort())
     if (groups) expect(info.goods.store_count).toBe(info.item.reduce((n, s) => n + s.store_count, 0))
+    // without SKU entries the client shows and sells the goods' own price and stock
+    else
+      expect(info.goods).toMatchObject(
+        app.db.prepare('SELECT shop_price, store_count FROM goods WHERE id = ?').get(id) as object,
+      )
+    expect(info.goods.shop_price).toMatch(/^\d+\.\d{2}$/)
+    expect(info.goods.store_count).toBeGreaterThan(0)
   })
 
   it('keys sort option ids as text, and the seed has the stock and prices a shopper will meet', async () => {
