@@ -162,6 +162,19 @@ const demoChat: FastifyPluginAsync = async (app) => {
       )
       .send(chatPage(request.query as Record<string, unknown>)),
   )
+
+  // the app download page that share texts name, on the demo shop's own web site
+  app.get('/appDownload', async (_request, reply) =>
+    reply
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(
+        '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+          '<title>下载 Brindova</title><style>body{font:16px/1.6 system-ui,sans-serif;margin:0;padding:48px 24px;text-align:center;color:#333}' +
+          'h1{color:#FF086F}a{display:inline-block;margin-top:16px;padding:10px 28px;border-radius:22px;background:#FF086F;color:#fff;text-decoration:none}</style></head>' +
+          '<body><h1>Brindova</h1><p>演示环境：手机应用尚未上架，可直接使用网页版。</p><a href="/">打开网页版</a></body></html>',
+      ),
+  )
 }
 
 export default demoChat

@@ -271,3 +271,12 @@ describe('catalogue seed', () => {
     expect(app.db.prepare('SELECT count(*) FROM goods').pluck().get()).toBe(0)
   })
 })
+
+describe('the demo download page', () => {
+  it('is served at the address the share texts name', async () => {
+    const { app } = await testApp()
+    const res = await app.inject({ method: 'GET', url: '/appDownload' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('Brindova')
+  })
+})

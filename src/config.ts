@@ -28,13 +28,13 @@ export const config = {
   /** The shop's web site, named in share texts and cards, ending with "/". */
   webSite: withSlash(env('VITE_WEB_SITE') || base),
   /** The app download page named in the goods share text. */
-  downloadPage: env('VITE_DOWNLOAD_PAGE') || withSlash(base) + 'demo/download',
+  downloadPage: env('VITE_DOWNLOAD_PAGE') || withSlash(env('VITE_WEB_SITE') || base) + 'appDownload',
   /** The key of the customer-service page, sent in cards. */
-  kefuKey: env('VITE_KEFU_KEY') || 'brindova-demo',
+  kefuKey: env('VITE_KEFU_KEY') || '2512a318d5367a206427b9e3ae1',
   /** The customer-service vendor's mobile chat page. */
   chatPage: env('VITE_CHAT_PAGE') || withSlash(base) + 'demo/chat',
   /** The access id of the customer-service vendor. */
-  chatAccessId: env('VITE_CHAT_ACCESS_ID') || 'demo-access-id',
+  chatAccessId: env('VITE_CHAT_ACCESS_ID') || '7c2f1e4a-9b3d-4e6f-8a1c-5d2b7e9f0a34',
   /** The shop's short name as the texts use it. */
   shopName: env('VITE_SHOP_NAME') || 'Brindova',
   /** The WeChat mini-program ticket of the My screen's banner. */
