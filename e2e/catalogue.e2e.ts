@@ -1,27 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  launchBrowser,
-  phonePage,
-  screen,
-  signIn,
-  startShop,
-  toastText,
-  waitForTop,
-  type Shop,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { phonePage, screen, signIn, toastText, waitForTop, journeySetup } from './harness'
 
-let shop: Shop
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+const env = journeySetup()
 
 interface CartRow {
   goods_id: number
@@ -31,8 +11,8 @@ interface CartRow {
 
 describe('from the storefront to the cart', () => {
   it('opens a recommended goods, chooses a combination and adds it to the cart on the server', async () => {
-    const { page, context } = await phonePage(browser)
-    await signIn(page, shop.url)
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
     const home = screen(page, 'pages/index/index')
     const card = home.locator('[data-test=recommend] [data-test=goods-card]').first()
     await card.scrollIntoViewIfNeeded()
@@ -65,11 +45,11 @@ describe('from the storefront to the cart', () => {
       const s = w.__brindova.stack.top.instance.state
       return { itemid: s.itemid, key: s.specArr.map((g) => String(g.goods_spec)) }
     })
-    const rows = shop.app.db
+    const rows = env.shop.app.db
       .prepare('SELECT goods_id, item_id, goods_num FROM cart_lines WHERE goods_id = ?')
       .all(goodsId) as CartRow[]
     expect(rows).toEqual([{ goods_id: goodsId, item_id: Number(picked.itemid), goods_num: 2 }])
-    const sku = shop.app.db
+    const sku = env.shop.app.db
       .prepare('SELECT key FROM goods_skus WHERE item_id = ?')
       .get(Number(picked.itemid)) as {
       key: string

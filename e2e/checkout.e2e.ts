@@ -1,32 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  launchBrowser,
-  phonePage,
-  screen,
-  signIn,
-  startShop,
-  toastText,
-  waitForTop,
-  type Shop,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { phonePage, screen, signIn, toastText, waitForTop, journeySetup } from './harness'
 
-let shop: Shop
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+const env = journeySetup()
 
 describe('buying at once', () => {
   it('buys a goods with a new address from the region picker and pays it with WeChat Pay', async () => {
-    const { page, context } = await phonePage(browser)
-    await signIn(page, shop.url)
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
     // goods 3 has no specification groups
     await page.evaluate(() =>
       (window as unknown as { __brindova: { goPage(u: string): void } }).__brindova.goPage(
@@ -81,7 +61,7 @@ describe('buying at once', () => {
     await waitForTop(page, 'pages/order/orderList')
     expect(page.url()).toContain('orderStatus=3')
 
-    const order = shop.app.db
+    const order = env.shop.app.db
       .prepare(
         `SELECT o.state AS state, o.consignee AS consignee, o.pay_code AS pay_code FROM orders o
          JOIN users u ON u.id = o.user_id WHERE u.mobile = '13800138000' ORDER BY o.order_id DESC LIMIT 1`,

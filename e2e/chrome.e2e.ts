@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phonePage, screen, startShop, waitForTop, type Shop } from './harness'
+import { describe, expect, it } from 'vitest'
+import { phonePage, screen, waitForTop, journeySetup } from './harness'
 
-let shop: Shop
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+const env = journeySetup()
 
 describe('shared screen chrome', () => {
   it('renders agreement HTML without running its scripts, keeping pictures and formatting', async () => {
-    shop.app.db
+    env.shop.app.db
       .prepare('UPDATE agreements SET html = ? WHERE id = 2')
       .run(
         '<h2>条款</h2><p><strong>加粗</strong></p><img src="public/static/agreement.svg" onerror="window.__ran = 1">' +
           '<script>window.__ran = 2</script><a href="javascript:window.__ran = 3">链接</a>',
       )
-    const { page, context } = await phonePage(browser)
-    await page.goto(shop.url + '#/pages/agreement/agreementDetail?id=2')
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url + '#/pages/agreement/agreementDetail?id=2')
     await waitForTop(page, 'pages/agreement/agreementDetail')
     const text = screen(page, 'pages/agreement/agreementDetail')
     await text.locator('strong').waitFor()
@@ -36,8 +25,8 @@ describe('shared screen chrome', () => {
   })
 
   it('draws the header strip black in the dark style and white otherwise, and the tab bar as specified', async () => {
-    const { page, context } = await phonePage(browser)
-    await page.goto(shop.url + '#/pages/my/xiugainicheng')
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url + '#/pages/my/xiugainicheng')
     await waitForTop(page, 'pages/my/xiugainicheng')
     const strip = screen(page, 'pages/my/xiugainicheng').locator('[data-test=header-strip]')
     const colour = () => strip.evaluate((el) => getComputedStyle(el).backgroundColor)
@@ -49,7 +38,7 @@ describe('shared screen chrome', () => {
     })
     await expect.poll(colour).toBe('rgb(0, 0, 0)')
 
-    await page.goto(shop.url + '#/pages/cate/cate')
+    await page.goto(env.shop.url + '#/pages/cate/cate')
     await waitForTop(page, 'pages/cate/cate')
     const bar = page.locator('.brd-tabbar')
     expect(await bar.locator('.van-tabbar-item').allInnerTexts()).toEqual(['首页', '分类', '购物车', '我的'])

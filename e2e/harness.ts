@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from '../server/app'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/demo'
 
@@ -56,6 +57,33 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
+}
+
+/**
+ * One shop and one browser for the journeys of a file, started before them and closed after them.
+ * Read `shop` and `browser` inside the tests.
+ */
+export function journeySetup(): { readonly shop: Shop; readonly browser: Browser } {
+  let shop: Shop | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    shop = await startShop()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await shop?.close()
+  })
+  return {
+    get shop() {
+      if (!shop) throw new Error('the shop starts before the journeys')
+      return shop
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser starts before the journeys')
+      return browser
+    },
+  }
 }
 
 export async function launchBrowser(): Promise<Browser> {

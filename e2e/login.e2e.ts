@@ -1,35 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import {
   closeCampaignPopup,
   DEMO_MOBILE,
   DEMO_PASSWORD,
-  launchBrowser,
   phonePage,
   screen,
-  startShop,
   toastText,
   topPath,
   waitForTop,
-  type Shop,
+  journeySetup,
 } from './harness'
 
-let shop: Shop
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+const env = journeySetup()
 
 describe('signing in', () => {
   it('asks for the agreement first, signs the seeded shopper in, and returns to login when the token dies', async () => {
-    const { page, context } = await phonePage(browser)
-    await page.goto(shop.url + '#/pages/dengLu/dengLu')
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url + '#/pages/dengLu/dengLu')
     await waitForTop(page, 'pages/dengLu/dengLu')
     const login = screen(page, 'pages/dengLu/dengLu')
     await login.locator('input[name=phone]').fill(DEMO_MOBILE)
@@ -49,7 +36,7 @@ describe('signing in', () => {
     expect(token).toMatch(/^[0-9a-f]{64}$/)
 
     // the server forgets the token: the next call that needs it answers code 2 and the app relaunches to login
-    shop.app.db.prepare('DELETE FROM tokens').run()
+    env.shop.app.db.prepare('DELETE FROM tokens').run()
     await page.locator('.brd-tabbar').getByText('我的').click()
     await waitForTop(page, 'pages/dengLu/dengLu')
     expect(
@@ -63,8 +50,8 @@ describe('signing in', () => {
   })
 
   it('keeps the stack in step with the browser back button and a reload', async () => {
-    const { page, context } = await phonePage(browser)
-    await page.goto(shop.url + '#/pages/agreement/agreement')
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url + '#/pages/agreement/agreement')
     await waitForTop(page, 'pages/agreement/agreement')
     await screen(page, 'pages/agreement/agreement').getByText('隐私协议').click()
     await waitForTop(page, 'pages/agreement/agreementDetail')

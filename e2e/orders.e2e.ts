@@ -1,33 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  launchBrowser,
-  phonePage,
-  screen,
-  signIn,
-  startShop,
-  toastText,
-  waitForTop,
-  type Shop,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phonePage, screen, signIn, toastText, waitForTop, journeySetup } from './harness'
 
-let shop: Shop
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+const env = journeySetup()
 
 const LIST = 'pages/order/orderList'
 
 function orderState(orderId: number): string {
   return (
-    shop.app.db.prepare('SELECT state FROM orders WHERE order_id = ?').get(orderId) as { state: string }
+    env.shop.app.db.prepare('SELECT state FROM orders WHERE order_id = ?').get(orderId) as { state: string }
   ).state
 }
 
@@ -37,9 +18,9 @@ async function openTab(page: Page, text: string): Promise<void> {
 
 describe('following an order', () => {
   it('pays an unpaid order, is shipped by the tester, tracks it, confirms receipt and finds it finished', async () => {
-    const { page, context } = await phonePage(browser)
-    await signIn(page, shop.url)
-    const unpaid = shop.app.db
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    const unpaid = env.shop.app.db
       .prepare(
         `SELECT o.order_id AS id, o.order_sn AS sn FROM orders o JOIN users u ON u.id = o.user_id
          WHERE u.mobile = '13800138000' AND o.state = 'awaiting_payment' ORDER BY o.pay_deadline DESC LIMIT 1`,
@@ -67,7 +48,7 @@ describe('following an order', () => {
 
     // the tester ships it from the shipping desk
     const desk = await context.newPage()
-    await desk.goto(shop.url + 'demo/orders')
+    await desk.goto(env.shop.url + 'demo/orders')
     await desk
       .locator('form', { has: desk.locator(`input[value="${unpaid.id}"]`) })
       .locator('button')

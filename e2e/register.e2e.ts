@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phonePage, screen, startShop, toastText, waitForTop, type Shop } from './harness'
+import { describe, expect, it } from 'vitest'
+import { phonePage, screen, toastText, waitForTop, journeySetup } from './harness'
 
-let shop: Shop
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+const env = journeySetup()
 
 describe('registration', () => {
   it('registers a new number with the captcha and the logged SMS code, then signs in with it', async () => {
     const mobile = '13912345678'
     const password = 'newpass88'
-    const { page, context } = await phonePage(browser)
-    await page.goto(shop.url + '#/pages/zhuce/zhuce')
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url + '#/pages/zhuce/zhuce')
     await waitForTop(page, 'pages/zhuce/zhuce')
     const reg = screen(page, 'pages/zhuce/zhuce')
     await reg.locator('[data-test=captcha]').waitFor()
@@ -52,7 +41,7 @@ describe('registration', () => {
     await login.locator('[data-test=agreement] .tick').click()
     await login.locator('[data-test=login]').click()
     await waitForTop(page, 'pages/index/index')
-    const user = shop.app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile)
+    const user = env.shop.app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile)
     expect(user).toBeTruthy()
     await context.close()
   })
