@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { isCode, replyMsg } from '../../api/reply'
 import { createCountdown } from '../../common/countdown'
+import { createHintBox } from '../../components/AccountForm/hint'
 import { isMobile } from '../../common/utils'
 import { DEFAULT_TEL, telList, type TelEntry } from '../../data/callingCodes'
 import { definePage } from '../../runtime/page'
@@ -9,8 +10,6 @@ import { definePage } from '../../runtime/page'
 /** The code button when no countdown runs. */
 export const CODE_IDLE = '获取验证码'
 const LOGIN = '/pages/dengLu/dengLu'
-/** How long a refusal stays in the hint box. */
-const HINT_MS = 2000
 
 /** Forgot password: a new login password for a number, proven by an SMS code. */
 export default definePage((ctx) => {
@@ -30,14 +29,17 @@ export default definePage((ctx) => {
   // one request at a time: a second tap before the answer would ask for a second code
   let asking = false
   let resetting = false
-  let hintTimer: ReturnType<typeof setTimeout> | undefined
-
-  function showHint(text: string): void {
-    if (hintTimer !== undefined) clearTimeout(hintTimer)
-    hintTimer = undefined
-    state.tsText = text
-    state.tsshow = true
-  }
+  // the success stays while the login screen opens; a refusal goes by itself, taking its text along
+  const hint = createHintBox({
+    show: (text) => {
+      state.tsText = text
+      state.tsshow = true
+    },
+    hide: () => {
+      state.tsshow = false
+      state.tsText = ''
+    },
+  })
 
   /** The code button. */
   async function getCode(): Promise<void> {
@@ -75,17 +77,12 @@ export default definePage((ctx) => {
     resetting = false
     if (!reply) return
     if (isCode(reply, 1)) {
-      showHint(replyMsg(reply))
+      hint.show(replyMsg(reply))
       app.goPage(LOGIN, 'reLaunch')
     } else if (isCode(reply, 2)) {
       app.toLogin()
     } else {
-      showHint(replyMsg(reply))
-      hintTimer = setTimeout(() => {
-        hintTimer = undefined
-        state.tsshow = false
-        state.tsText = ''
-      }, HINT_MS)
+      hint.flash(replyMsg(reply))
     }
   }
 
@@ -96,7 +93,7 @@ export default definePage((ctx) => {
     },
     onUnload() {
       countdown.dispose()
-      if (hintTimer !== undefined) clearTimeout(hintTimer)
+      hint.dispose()
     },
     /** A choice of the calling-code picker, by its place in `telList`. */
     bindPickerChange(index: number) {

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { isCode, replyMsg } from '../../api/reply'
+import { createHintBox } from '../../components/AccountForm/hint'
 import { definePage } from '../../runtime/page'
 
 const LOGIN = '/pages/dengLu/dengLu'
-/** How long a server answer stays in the hint box. */
-const HINT_MS = 2000
 
 /** A first password for the number of the query. */
 export default definePage((ctx) => {
@@ -17,23 +16,15 @@ export default definePage((ctx) => {
     tsshow: false,
     tsText: '',
   })
-  let hintTimer: ReturnType<typeof setTimeout> | undefined
+  // a check's hint stays until replaced; a server answer goes by itself
+  const hint = createHintBox({
+    show: (text) => {
+      state.tsText = text
+      state.tsshow = text !== ''
+    },
+    hide: () => (state.tsshow = false),
+  })
   let sending = false
-
-  /** Shows the hint; one shown with `then` goes away after HINT_MS, any other stays until replaced. */
-  function hint(text: string, then?: () => void): void {
-    // a new hint outlives the timer of the one it replaces
-    if (hintTimer !== undefined) clearTimeout(hintTimer)
-    hintTimer = undefined
-    state.tsText = text
-    state.tsshow = text !== ''
-    if (!then) return
-    hintTimer = setTimeout(() => {
-      hintTimer = undefined
-      state.tsshow = false
-      then()
-    }, HINT_MS)
-  }
 
   return {
     state,
@@ -41,14 +32,14 @@ export default definePage((ctx) => {
       state.phoneNumber = query.phoneNumber ?? ''
     },
     onUnload() {
-      if (hintTimer !== undefined) clearTimeout(hintTimer)
+      hint.dispose()
     },
     /** "确定" */
     async queren(): Promise<void> {
       // on its way, or set and waiting for the relaunch: a hint now would cancel that relaunch
       if (sending) return
-      if (!state.newpassword) return hint('请输入新密码')
-      if (!state.newtwopassword) return hint('请再次输入新密码')
+      if (!state.newpassword) return hint.show('请输入新密码')
+      if (!state.newtwopassword) return hint.show('请再次输入新密码')
       sending = true
       const reply = await api.post(endpoints.loginapiSetPassword, {
         new_password: state.newpassword,
@@ -60,11 +51,11 @@ export default definePage((ctx) => {
         return
       }
       if (isCode(reply, 1)) {
-        hint(replyMsg(reply), () => app.goPage(LOGIN, 'reLaunch'))
+        hint.flash(replyMsg(reply), () => app.goPage(LOGIN, 'reLaunch'))
         return
       }
       sending = false
-      hint(replyMsg(reply), () => undefined)
+      hint.flash(replyMsg(reply))
     },
     backPage() {
       app.backPage()

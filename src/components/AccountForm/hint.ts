@@ -1,0 +1,53 @@
+/**
+ * The hint box of the account forms: one text at a time, which either stays until the next one replaces
+ * it or goes away by itself after a while.
+ */
+
+export { createHintBox, HINT_MS }
+export type { HintBox }
+
+/** How long a hint that goes by itself stays. */
+const HINT_MS = 2000
+
+interface HintBox {
+  /** Shows `text` until the next hint replaces it. */
+  show(text: string): void
+  /** Shows `text`, hides it after the wait and then runs `then`. */
+  flash(text: string, then?: () => void): void
+  /** Drops a pending hide, leaving the box as it is (for the page's unload). */
+  dispose(): void
+}
+
+function createHintBox(options: {
+  /** Puts the text in the box and shows it. */
+  show(text: string): void
+  /** Hides the box when its wait is over. */
+  hide(): void
+  ms?: number
+}): HintBox {
+  const { show, hide, ms = HINT_MS } = options
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  const dispose = () => {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+  }
+
+  return {
+    show(text) {
+      // a new hint outlives the timer of the one it replaces
+      dispose()
+      show(text)
+    },
+    flash(text, then) {
+      dispose()
+      show(text)
+      timer = setTimeout(() => {
+        timer = undefined
+        hide()
+        then?.()
+      }, ms)
+    },
+    dispose,
+  }
+}
