@@ -71,3 +71,49 @@ describe('buying at once', () => {
     await context.close()
   })
 })
+
+describe('paying on the Alipay payment page', () => {
+  it('opens the payment page in the browser, where paying marks the order paid', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    // goods 7 has no specification groups; the default address is used
+    await page.evaluate(() =>
+      (window as unknown as { __brindova: { goPage(u: string): void } }).__brindova.goPage(
+        '/pages/goods/goodsdetail?goodsId=7',
+      ),
+    )
+    await waitForTop(page, 'pages/goods/goodsdetail')
+    const detail = screen(page, 'pages/goods/goodsdetail')
+    await detail.locator('[data-test=gd-buy]').click()
+    await detail.locator('[data-test=gd-chooser]').waitFor()
+    await detail.locator('[data-test=gd-buy]').click()
+    await waitForTop(page, 'pages/order/confirmorder')
+    const confirm = screen(page, 'pages/order/confirmorder')
+    await expect.poll(() => confirm.locator('[data-test=address]').innerText()).toMatch(/1\d{10}/)
+    await confirm.locator('[data-test=submit]').click()
+
+    const sheet = page.locator('[data-test=pay-sheet]')
+    await sheet.locator('[data-test=pay-way-1]').click()
+    const opened = context.waitForEvent('page')
+    await sheet.locator('[data-test=pay-now]').click()
+    const payPage = await opened
+    await payPage.waitForLoadState()
+    expect(new URL(payPage.url()).pathname).toMatch(/^\/demo\/pay\//)
+    const order = () =>
+      env.shop.app.db
+        .prepare(
+          `SELECT o.order_id AS id, o.state AS state FROM orders o JOIN users u ON u.id = o.user_id
+           WHERE u.mobile = '13800138000' ORDER BY o.order_id DESC LIMIT 1`,
+        )
+        .get() as { id: number; state: string }
+    expect(order().state).toBe('awaiting_payment')
+    await payPage.getByRole('button', { name: '支付' }).click()
+    await payPage.waitForLoadState()
+    await expect.poll(() => order().state).toBe('awaiting_shipment')
+
+    // the app does not learn the outcome itself: it moves on to the awaiting-shipment list
+    await waitForTop(page, 'pages/order/orderList')
+    expect(page.url()).toContain('orderStatus=3')
+    await context.close()
+  })
+})
