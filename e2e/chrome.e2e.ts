@@ -50,4 +50,31 @@ describe('shared screen chrome', () => {
     await waitForTop(page, 'pages/cart/cart')
     await context.close()
   })
+
+  it('opens the goods a launch link names, and the goods a share code on the clipboard names', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url + '?arguments=' + encodeURIComponent('qorm://57'))
+    await waitForTop(page, 'pages/goods/goodsdetail')
+    expect(page.url()).toContain('goodsId=57')
+    await context.close()
+
+    const second = await phonePage(env.browser)
+    await second.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(env.shop.url).origin,
+    })
+    await second.page.goto(env.shop.url)
+    await waitForTop(second.page, 'pages/index/index')
+    await second.page.evaluate(() =>
+      navigator.clipboard.writeText('【Brindova好物分享】保温杯[3]复制此消息并打开APP查看'),
+    )
+    // the app comes back to the foreground
+    await second.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    await waitForTop(second.page, 'pages/goods/goodsdetail')
+    expect(second.page.url()).toContain('goodsId=3')
+    expect(await second.page.evaluate(() => navigator.clipboard.readText())).toBe('')
+    await second.context.close()
+  })
 })
