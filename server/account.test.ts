@@ -203,10 +203,20 @@ describe('registration', () => {
     const row = t.app.db.prepare('SELECT * FROM users WHERE mobile = ?').get(NEW) as Record<string, unknown>
     expect(row).toMatchObject({ father_id: inviter, area: '86', nickname: '' })
     expect(String(row.password_hash)).toMatch(/^scrypt\$/)
-    expect(await t.post(LOGIN, { username: NEW, password: 'secret-1' })).toMatchObject({
+    const login = await t.post(LOGIN, { username: NEW, password: 'secret-1' })
+    expect(login).toMatchObject({ code: 1, result: { mobile: NEW } })
+
+    // the invitee's home screen tells them once that their help counted
+    const token = (login.result as { token: string }).token
+    const showHelp = async () =>
+      ((await t.post('/mobileapi/User/index', { token })).data as { user: { show_help: number } }).user
+        .show_help
+    expect(await showHelp()).toBe(0)
+    expect(await t.post('/mobileapi/red/my_help_money', { token })).toMatchObject({
       code: 1,
-      result: { mobile: NEW },
+      data: { helped: 1, inviter_id: inviter },
     })
+    expect(await showHelp()).toBe(1)
   })
 
   it('uses a code once: a second registration with it is refused', async () => {

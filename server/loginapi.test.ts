@@ -107,7 +107,11 @@ describe('WeChat sign-in', () => {
 
     expect(reply.code).toBe(1)
     const id = (reply.result as { user_id: number }).user_id
-    expect(app.db.prepare('SELECT father_id FROM users WHERE id = ?').pluck().get(id)).toBe(expected(demoId))
+    // an invited shopper has their help to be told about on the home screen
+    expect(app.db.prepare('SELECT father_id, show_help FROM users WHERE id = ?').get(id)).toEqual({
+      father_id: expected(demoId),
+      show_help: expected(demoId) === null ? 1 : 0,
+    })
   })
 
   it('does not re-parent a shopper who already exists', async () => {

@@ -217,7 +217,7 @@ describe('red-packet help', () => {
     const token = issueToken(app.db, helper)
 
     expect(await post('/mobileapi/red/my_help_money', { token })).toMatchObject({
-      code: 0,
+      code: 1,
       data: { helped: 1, inviter_id: inviter, amount: '0.35' },
     })
     await post('/mobileapi/red/my_help_money', { token })
@@ -232,7 +232,7 @@ describe('red-packet help', () => {
     const { app, post, login } = await testApp()
     const token = await login()
     expect(await post('/mobileapi/red/my_help_money', { token })).toMatchObject({
-      code: 0,
+      code: 1,
       data: { helped: 0 },
     })
 

@@ -24,6 +24,14 @@ function inviterId(db: Db, raw: string): number | null {
   return row ? row.id : null
 }
 
+/**
+ * `show_help` of a new account: 0 when an inviter is named, so that the invitee's home screen tells
+ * them once that their help counted (red/my_help_money credits it and marks it told).
+ */
+function helpToTell(inviter: number | null): number {
+  return inviter === null ? 1 : 0
+}
+
 /** The captcha picture of registration, and the address its text is checked at. */
 const VERIFY = '/mobileapi/Loginapi/verify/type/user_reg'
 
@@ -114,16 +122,18 @@ const loginapi: FastifyPluginAsync = async (app) => {
         }
         return signedIn(issueToken(db, found.id), found)
       }
+      const inviter = inviterId(db, form.father_id)
       const id = db
         .prepare(
-          `INSERT INTO users (nickname, head_pic, sex, father_id, unionid, openid, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO users (nickname, head_pic, sex, father_id, show_help, unionid, openid, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           form.nickname || '微信用户',
           form.head_pic,
           sex,
-          inviterId(db, form.father_id),
+          inviter,
+          helpToTell(inviter),
           form.unionid,
           form.openid || null,
           now(),
@@ -241,9 +251,11 @@ const loginapi: FastifyPluginAsync = async (app) => {
       if (!check.ok) return check.msg
       // thrown: rolls back, the code stays usable for the number's rightful owner
       if (hasAccount(form.username)) refuse('该手机号已注册，请直接登录')
+      const inviter = inviterId(db, form.father_id)
       db.prepare(
-        `INSERT INTO users (mobile, area, password_hash, father_id, created_at) VALUES (?, ?, ?, ?, ?)`,
-      ).run(form.username, check.area, passwordHash, inviterId(db, form.father_id), now())
+        `INSERT INTO users (mobile, area, password_hash, father_id, show_help, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(form.username, check.area, passwordHash, inviter, helpToTell(inviter), now())
       return null
     })()
     if (refusal) refuse(refusal)

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { now } from '../db'
-import { okZero, requireUser } from '../envelope'
+import { ok, requireUser } from '../envelope'
 
 /** What one invited shopper's help adds to the inviter's red packet; the home screen shows the same figure. */
 export const HELP_AMOUNT = '0.35'
@@ -10,8 +10,9 @@ const red: FastifyPluginAsync = async (app) => {
 
   // Called by the home screen once it has read `show_help`: credits the help of an invited shopper to
   // the inviter (once per shopper) and marks the help as told, so the help popup shows only once.
-  // Succeeds with 0 like every red-packet endpoint, so a refusal must not be 0.
-  app.post('/mobileapi/red/my_help_money', { config: { refusal: 1 } }, async (request) => {
+  // Unlike the other red-packet endpoints it succeeds with 1, as the client's endpoint table has it
+  // (the home screen only waits for the reply).
+  app.post('/mobileapi/red/my_help_money', async (request) => {
     const me = requireUser(request)
     const closed = db.prepare("SELECT value FROM config WHERE key = 'is_closed'").pluck().get() === '1'
     const inviter = me.father_id !== null && me.father_id !== me.id ? me.father_id : null
@@ -25,7 +26,7 @@ const red: FastifyPluginAsync = async (app) => {
       db.prepare('UPDATE users SET show_help = 1 WHERE id = ?').run(me.id)
       const help = db.prepare('SELECT inviter_id, amount FROM red_helps WHERE helper_id = ?').get(me.id) as
         { inviter_id: number; amount: string } | undefined
-      return okZero({
+      return ok({
         helped: help ? 1 : 0,
         inviter_id: help?.inviter_id ?? 0,
         amount: help?.amount ?? '0.00',
