@@ -158,14 +158,28 @@ export async function signIn(page: Page, shopUrl: string): Promise<void> {
 
 /** The home screen's campaign popup shows once per installation; it covers the screen until closed. */
 export async function closeCampaignPopup(page: Page): Promise<void> {
+  // the home screen decides once the shop configuration has arrived: the popup, or only the small badge
+  const decided = await page
+    .waitForFunction(
+      () => {
+        const w = window as unknown as {
+          __brindova?: {
+            stack: { top?: { path: string; instance: { state: { redShow?: boolean; smallRed?: boolean } } } }
+          }
+        }
+        const top = w.__brindova?.stack.top
+        if (top?.path !== 'pages/index/index') return false
+        return top.instance.state.redShow ? 'popup' : top.instance.state.smallRed ? 'badge' : false
+      },
+      undefined,
+      { timeout: 15_000 },
+    )
+    .then((handle) => handle.jsonValue())
+    .catch(() => 'none')
+  if (decided !== 'popup') return
   const close = screen(page, 'pages/index/index').locator('[data-test=red-close]')
-  try {
-    await close.waitFor({ state: 'visible', timeout: 3000 })
-    await close.click()
-    await close.waitFor({ state: 'hidden' })
-  } catch {
-    // already shown once in this browser, or the campaign is off
-  }
+  await close.click()
+  await close.waitFor({ state: 'hidden' })
 }
 
 /** The text of the toast now showing. */
