@@ -1,25 +1,26 @@
 import { describe, expect, it } from 'vitest'
-import { phonePage, screen, signIn, toastText, waitForTop, journeySetup } from './harness'
+import type { Page } from 'playwright-core'
+import { phonePage, screen, signIn, toastText, waitForTop, journeySetup, goPage } from './harness'
 
 const env = journeySetup()
+
+/** Goods detail → "立即购买" (opens the chooser) → "立即购买" again (acts) → confirm order. */
+async function buyNow(page: Page, goodsId: number): Promise<void> {
+  await goPage(page, `/pages/goods/goodsdetail?goodsId=${goodsId}`)
+  await waitForTop(page, 'pages/goods/goodsdetail')
+  const detail = screen(page, 'pages/goods/goodsdetail')
+  await detail.locator('[data-test=gd-buy]').click()
+  await detail.locator('[data-test=gd-chooser]').waitFor()
+  await detail.locator('[data-test=gd-buy]').click()
+  await waitForTop(page, 'pages/order/confirmorder')
+}
 
 describe('buying at once', () => {
   it('buys a goods with a new address from the region picker and pays it with WeChat Pay', async () => {
     const { page, context } = await phonePage(env.browser)
     await signIn(page, env.shop.url)
     // goods 3 has no specification groups
-    await page.evaluate(() =>
-      (window as unknown as { __brindova: { goPage(u: string): void } }).__brindova.goPage(
-        '/pages/goods/goodsdetail?goodsId=3',
-      ),
-    )
-    await waitForTop(page, 'pages/goods/goodsdetail')
-    const detail = screen(page, 'pages/goods/goodsdetail')
-    await detail.locator('[data-test=gd-buy]').click()
-    await detail.locator('[data-test=gd-chooser]').waitFor()
-    // the second tap on the bar's button acts
-    await detail.locator('[data-test=gd-buy]').click()
-    await waitForTop(page, 'pages/order/confirmorder')
+    await buyNow(page, 3)
     const confirm = screen(page, 'pages/order/confirmorder')
 
     // a new address for this order
@@ -77,17 +78,7 @@ describe('paying on the Alipay payment page', () => {
     const { page, context } = await phonePage(env.browser)
     await signIn(page, env.shop.url)
     // goods 7 has no specification groups; the default address is used
-    await page.evaluate(() =>
-      (window as unknown as { __brindova: { goPage(u: string): void } }).__brindova.goPage(
-        '/pages/goods/goodsdetail?goodsId=7',
-      ),
-    )
-    await waitForTop(page, 'pages/goods/goodsdetail')
-    const detail = screen(page, 'pages/goods/goodsdetail')
-    await detail.locator('[data-test=gd-buy]').click()
-    await detail.locator('[data-test=gd-chooser]').waitFor()
-    await detail.locator('[data-test=gd-buy]').click()
-    await waitForTop(page, 'pages/order/confirmorder')
+    await buyNow(page, 7)
     const confirm = screen(page, 'pages/order/confirmorder')
     await expect.poll(() => confirm.locator('[data-test=address]').innerText()).toMatch(/1\d{10}/)
     await confirm.locator('[data-test=submit]').click()

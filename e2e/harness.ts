@@ -127,6 +127,15 @@ export async function topPath(page: Page): Promise<string> {
   })
 }
 
+/** Navigates inside the app as a screen would (`goPage` of the running app). */
+export async function goPage(page: Page, url: string, mode = ''): Promise<void> {
+  await page.evaluate(
+    ([u, m]) =>
+      (window as unknown as { __brindova: { goPage(u: string, m: string): void } }).__brindova.goPage(u!, m!),
+    [url, mode],
+  )
+}
+
 /** Waits until the page on top of the stack is `path`. */
 export async function waitForTop(page: Page, path: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phonePage, screen, signIn, toastText, waitForTop, journeySetup } from './harness'
+import { phonePage, screen, signIn, toastText, waitForTop, journeySetup, goPage } from './harness'
 
 const env = journeySetup()
 
@@ -27,11 +27,7 @@ describe('following an order', () => {
       )
       .get() as { id: number; sn: string }
 
-    await page.evaluate(() =>
-      (window as unknown as { __brindova: { goPage(u: string): void } }).__brindova.goPage(
-        '/pages/order/orderList?orderStatus=1',
-      ),
-    )
+    await goPage(page, '/pages/order/orderList?orderStatus=1')
     await waitForTop(page, LIST)
     const list = screen(page, LIST)
     const card = () => list.locator('[data-test=order-card]', { hasText: unpaid.sn })
