@@ -5,7 +5,7 @@ import { asRecord, asText, isCode } from './api/reply'
 import { createStore, type Store } from './common/store'
 import type { Config } from './config'
 import type { AppApi, GlobalData, PageContext } from './runtime/page'
-import { PageStack, buildUrl, type RegisteredPage } from './runtime/pageStack'
+import { PageStack, buildUrl, type PageEntryHandle, type RegisteredPage } from './runtime/pageStack'
 import type { Platform } from './runtime/platform'
 
 /** The page every code 2 leads to. */
@@ -99,7 +99,7 @@ export function createBrindova(options: {
   const globalData = reactive(initialGlobalData(config)) as GlobalData
   const store = createStore(platform.storage, platform.secure)
 
-  const contextFor = (entry: { id: number; path: string; isAlive: () => boolean }): PageContext => {
+  const contextFor = (entry: PageEntryHandle): PageContext => {
     const guarded = guardPlatform(platform, entry.isAlive)
     const pageApp: AppApi = {
       globalData,
@@ -130,6 +130,22 @@ export function createBrindova(options: {
       platform: guarded,
       view: guarded.pageView(entry.id),
       path: entry.path,
+      later(ms, fn) {
+        const id = setTimeout(() => {
+          if (entry.isAlive()) fn()
+        }, ms)
+        const cancel = () => clearTimeout(id)
+        entry.onClose(cancel)
+        return cancel
+      },
+      every(ms, fn) {
+        const id = setInterval(() => {
+          if (entry.isAlive()) fn()
+        }, ms)
+        const cancel = () => clearInterval(id)
+        entry.onClose(cancel)
+        return cancel
+      },
     }
   }
 

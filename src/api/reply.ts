@@ -3,7 +3,9 @@
  * so screens read it through these, which never throw.
  */
 
-export { isCode, asText, asNumber, asList, asRecord, replyMsg }
+import type { Endpoint } from './endpoints'
+
+export { isCode, succeeded, asText, asNumber, asList, asRecord, isRecord, records, replyMsg }
 
 export interface Reply {
   code?: unknown
@@ -20,6 +22,11 @@ function isCode(reply: Reply | null | undefined, code: number): boolean {
   if (typeof c === 'number') return c === code
   if (typeof c === 'string') return c.trim() !== '' && Number(c) === code
   return false
+}
+
+/** The reply carries the success code of the endpoint it answers (1 for most, 0 for a few). */
+function succeeded(reply: Reply | null | undefined, endpoint: Endpoint): boolean {
+  return isCode(reply, endpoint.ok)
 }
 
 /** A text field: texts as they are, numbers as their text, anything else "". */
@@ -42,6 +49,16 @@ function asNumber(value: unknown): number | null {
 /** A list field, or the empty list. */
 function asList<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
+}
+
+/** The value is a plain record (not a list, not null). */
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The records of a list field; anything that is not a list, and every item that is not a record, drops out. */
+function records(value: unknown): Array<Record<string, unknown>> {
+  return Array.isArray(value) ? value.filter(isRecord) : []
 }
 
 /** A record field, or the empty record. */

@@ -71,6 +71,10 @@ export interface PageContext {
   view: PageViewPort
   /** The registered path of this page, e.g. "pages/cart/cart". */
   path: string
+  /** Runs `fn` once after `ms`, unless the page closed first; returns a function that cancels it. */
+  later(ms: number, fn: () => void): () => void
+  /** Runs `fn` every `ms` until cancelled or the page closes; returns a function that cancels it. */
+  every(ms: number, fn: () => void): () => void
 }
 
 export interface PageDefinition<T extends PageLogic = PageLogic> {

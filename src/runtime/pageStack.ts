@@ -9,7 +9,7 @@ import type { PageContext, PageDefinition, PageInstance, PageLogic } from './pag
  */
 
 export { PageStack, parseQuery, splitUrl, resolvePath, buildUrl }
-export type { RegisteredPage, LoadedPage, StackEntry, StackListener, WindowOptions }
+export type { RegisteredPage, LoadedPage, StackEntry, StackListener, WindowOptions, PageEntryHandle }
 
 interface WindowOptions {
   /** "custom": no system bar, the screen draws its own top area. */
@@ -44,6 +44,15 @@ interface StackEntry {
   readonly instance: PageInstance<PageLogic>
   readonly scope: EffectScope
   alive: boolean
+}
+
+/** What the context of one page is built from: who it is, whether it is alive, and its own clean-up. */
+interface PageEntryHandle {
+  id: number
+  path: string
+  isAlive: () => boolean
+  /** Registers a clean-up that runs when the page closes (its timers, for one). */
+  onClose: (dispose: () => void) => void
 }
 
 type StackListener = (event: {
@@ -116,10 +125,12 @@ class PageStack {
   /** The paths the stack will hold once every queued operation is applied. */
   private planned: string[] = []
   private readonly listeners: StackListener[] = []
+  /** Each live page's clean-ups, by entry id. */
+  private readonly disposers = new Map<number, Array<() => void>>()
 
   constructor(
     private readonly registry: ReadonlyMap<string, RegisteredPage>,
-    private readonly contextFor: (entry: { id: number; path: string; isAlive: () => boolean }) => PageContext,
+    private readonly contextFor: (entry: PageEntryHandle) => PageContext,
   ) {}
 
   /** The top screen, or undefined before the first page opened. */
@@ -298,7 +309,17 @@ class PageStack {
     const id = this.nextId++
     const scope = effectScope(true)
     const holder = { alive: true }
-    const ctx = this.contextFor({ id, path: page.path, isAlive: () => holder.alive })
+    const disposers: Array<() => void> = []
+    this.disposers.set(id, disposers)
+    const ctx = this.contextFor({
+      id,
+      path: page.path,
+      isAlive: () => holder.alive,
+      onClose: (dispose) => {
+        if (holder.alive) disposers.push(dispose)
+        else dispose()
+      },
+    })
     const logic = scope.run(() => loaded.logic.setup(ctx)) as PageLogic
     const entry: StackEntry = {
       id,
@@ -327,6 +348,8 @@ class PageStack {
     if (!entry.alive) return
     this.call(entry, 'onUnload')
     entry.alive = false
+    for (const dispose of this.disposers.get(entry.id) ?? []) dispose()
+    this.disposers.delete(entry.id)
     entry.scope.stop()
     if (this.tabs.get(entry.path) === entry) this.tabs.delete(entry.path)
   }
