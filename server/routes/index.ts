@@ -6,6 +6,7 @@ import home from './home'
 import loginapi from './loginapi'
 import order from './order'
 import payment from './payment'
+import profile from './profile'
 import red from './red'
 import upload from './upload'
 import user from './user'
@@ -17,6 +18,7 @@ import user from './user'
 export const controllers: readonly FastifyPluginAsync[] = [
   loginapi,
   user,
+  profile,
   address,
   home,
   goods,
