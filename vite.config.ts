@@ -1,22 +1,83 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
-export default defineConfig({
-  plugins: [vue()],
-  base: './',
-  build: {
-    target: 'es2020',
-    cssCodeSplit: true,
-    modulePreload: { polyfill: false },
-    reportCompressedSize: false,
-  },
-  server: {
-    proxy: {
-      // `npm run dev` talks to a demo server started with `npm run serve`
-      '/mobileapi': 'http://127.0.0.1:8360',
-      '/Mobileapi': 'http://127.0.0.1:8360',
-      '/public': 'http://127.0.0.1:8360',
-      '/demo': 'http://127.0.0.1:8360',
+/** Paths of the shop server and the demo pages: always the network, never the app's own cache. */
+const SERVER_PATHS = /\/(mobileapi|demo)\//i
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const shopName = env.VITE_SHOP_NAME?.trim() || 'Brindova'
+  // the shell's own colours (index.html and styles.css)
+  const background = '#f8f8f8'
+  return {
+    plugins: [
+      vue(),
+      VitePWA({
+        // a new version waits until the shopper agrees to reload onto it (src/runtime/web/updates.ts)
+        registerType: 'prompt',
+        injectRegister: false,
+        manifestFilename: 'manifest.webmanifest',
+        includeAssets: ['icons/apple-touch-icon.png'],
+        manifest: {
+          name: shopName,
+          short_name: shopName,
+          description: `${shopName}商城`,
+          lang: 'zh-CN',
+          // relative to the manifest, so the app installs from whatever path it is served under
+          start_url: './',
+          scope: './',
+          id: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: background,
+          background_color: background,
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // the shell and every screen's chunk, so that any screen opens offline once the app was loaded
+          globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [SERVER_PATHS, /\/public\//i],
+          cleanupOutdatedCaches: true,
+          // the first install takes the open page at once; later versions wait for the prompt
+          clientsClaim: true,
+          runtimeCaching: [
+            {
+              // pictures of goods, banners and uploads: shown from the cache at once, refreshed behind
+              urlPattern: ({ request, url }) =>
+                request.destination === 'image' && !SERVER_PATHS.test(url.pathname),
+              handler: 'StaleWhileRevalidate',
+              options: {
+                cacheName: 'pictures',
+                expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+                // opaque answers of other hosts would count several MB each against the quota
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+          ],
+        },
+      }),
+    ],
+    base: './',
+    build: {
+      target: 'es2020',
+      cssCodeSplit: true,
+      modulePreload: { polyfill: false },
+      reportCompressedSize: false,
     },
-  },
+    server: {
+      proxy: {
+        // `npm run dev` talks to a demo server started with `npm run serve`
+        '/mobileapi': 'http://127.0.0.1:8360',
+        '/Mobileapi': 'http://127.0.0.1:8360',
+        '/public': 'http://127.0.0.1:8360',
+        '/demo': 'http://127.0.0.1:8360',
+      },
+    },
+  }
 })

@@ -24,14 +24,17 @@ export interface Shop {
   close(): Promise<void>
 }
 
-/** A demo shop on 127.0.0.1 with a fresh database, serving dist/ (run `npm run build` first). */
-export async function startShop(): Promise<Shop> {
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: build the client first')
+/**
+ * A demo shop on 127.0.0.1 with a fresh database, serving dist/ (run `npm run build` first), or the
+ * built client in `clientDir`.
+ */
+export async function startShop(clientDir = dist): Promise<Shop> {
+  if (!existsSync(join(clientDir, 'index.html'))) throw new Error(`${clientDir} holds no built client`)
   const dir = mkdtempSync(join(tmpdir(), 'brindova-e2e-'))
   const app = await buildApp({
     dbFile: join(dir, 'shop.sqlite'),
     uploadDir: join(dir, 'upload'),
-    clientDir: dist,
+    clientDir,
     demo: true,
   })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })

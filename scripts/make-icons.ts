@@ -1,6 +1,8 @@
 /**
- * Draws the tab-bar icons and the default avatar as small PNGs (run once: `npx tsx scripts/make-icons.ts`).
- * Plain shapes on a transparent ground, in the tab bar's two colours.
+ * Draws the tab-bar icons, the default avatar and the installed app's icons as small PNGs (run once:
+ * `npx tsx scripts/make-icons.ts`). Plain shapes on a transparent ground in the tab bar's two colours;
+ * the app icons are a white shopping bag on the brand colour, the maskable one with the bag inside the
+ * centre circle that every launcher's mask keeps.
  */
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
@@ -139,4 +141,21 @@ const avatar: Shape = union(
   (x, y) => y >= 29 && Math.hypot((x - 24) / 15, (y - 46) / 17) <= 1,
 )
 writeFileSync('src/static/avatar.png', png(avatar, [0xc8, 0xcd, 0xd6], 96, [0xf2, 0xf3, 0xf5]))
+// the installed app's icons: the sizes installers ask for, and a maskable one
+const bag: Shape = union(
+  (x, y) => y >= 17 && y <= 38 && x >= 12 - (y - 17) * 0.1 && x <= 36 + (y - 17) * 0.1,
+  (x, y) => y <= 19 && ring(24, 19, 8, 2.6)(x, y),
+)
+const scaled =
+  (shape: Shape, factor: number): Shape =>
+  (x, y) =>
+    shape(24 + (x - 24) / factor, 24 + (y - 24) / factor)
+const white: [number, number, number] = [0xff, 0xff, 0xff]
+const brand: [number, number, number] = [0xff, 0x08, 0x6f]
+mkdirSync('public/icons', { recursive: true })
+writeFileSync('public/icons/icon-192.png', png(scaled(bag, 0.9), white, 192, brand))
+writeFileSync('public/icons/icon-512.png', png(scaled(bag, 0.9), white, 512, brand))
+// the safe zone of a maskable icon is the centre circle of 80% of its width
+writeFileSync('public/icons/icon-maskable-512.png', png(scaled(bag, 0.62), white, 512, brand))
+writeFileSync('public/icons/apple-touch-icon.png', png(scaled(bag, 0.8), white, 180, brand))
 console.log('icons written')

@@ -28,5 +28,10 @@ app.show()
 platform.lifecycle.onShow(() => app.show())
 platform.lifecycle.onHide(() => app.hide())
 
+// the installed app's service worker, once the first screen is up
+window.addEventListener('load', () => {
+  void import('./runtime/web/updates').then((m) => m.watchForUpdates(platform.feedback))
+})
+
 // for the browser journeys and the bench: the running app, read-only use
 ;(window as unknown as { __brindova?: typeof app }).__brindova = app
