@@ -4,6 +4,7 @@ import cart from './cart'
 import goods from './goods'
 import home from './home'
 import loginapi from './loginapi'
+import memberLists from './memberLists'
 import order from './order'
 import payment from './payment'
 import red from './red'
@@ -25,4 +26,5 @@ export const controllers: readonly FastifyPluginAsync[] = [
   payment,
   red,
   upload,
+  memberLists,
 ]
