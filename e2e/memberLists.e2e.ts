@@ -27,7 +27,7 @@ async function openMy(page: Page): Promise<void> {
   await waitForTop(page, MY)
 }
 
-/** From the My tab into one list screen, back again, and the names it shows. */
+/** The goods names a list screen shows, top first. */
 async function names(page: Page, path: string): Promise<string[]> {
   return screen(page, path).locator('[data-test=saved-item] .saved-item__name').allInnerTexts()
 }
