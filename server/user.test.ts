@@ -27,10 +27,12 @@ describe('user summary', () => {
         pay_points: 1280,
         // the base four (one used, one expired) and the four checkout coupons
         coupon_count: 6,
-        collect_count: 2,
+        // the base two and three more of the member lists' seed
+        collect_count: 5,
         show_help: 1,
       },
-      goods_visit: 3,
+      // the base three and four more of the member lists' seed
+      goods_visit: 7,
     })
   })
 
@@ -68,7 +70,7 @@ describe('user summary', () => {
       coupon_count: Number(me.user.coupon_count) - 1,
       collect_count: Number(me.user.collect_count) + 1,
     })
-    expect(after.goods_visit).toBe(3)
+    expect(after.goods_visit).toBe(me.goods_visit)
   })
 
   it.each([

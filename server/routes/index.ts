@@ -4,6 +4,7 @@ import cart from './cart'
 import goods from './goods'
 import home from './home'
 import loginapi from './loginapi'
+import memberLists from './memberLists'
 import order from './order'
 import payment from './payment'
 import profile from './profile'
@@ -27,4 +28,5 @@ export const controllers: readonly FastifyPluginAsync[] = [
   payment,
   red,
   upload,
+  memberLists,
 ]
