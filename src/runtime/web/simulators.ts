@@ -1,4 +1,5 @@
 import { showDialog } from 'vant'
+import { PORT_LAYER } from './feedback'
 import type { BiometricsPort, PaymentPort, WechatPort, WechatProfile } from '../platform'
 
 /**
@@ -16,7 +17,8 @@ async function ask(title: string, message: string, yes: string, no: string): Pro
       showCancelButton: true,
       confirmButtonText: yes,
       cancelButtonText: no,
-      className: 'sim-sheet',
+      className: `sim-sheet ${PORT_LAYER}`,
+      overlayClass: PORT_LAYER,
     })
     return true
   } catch {
