@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { goPage, journeySetup, phonePage, screen, signIn, waitForTop } from './harness'
+
+const env = journeySetup()
+
+const DETAIL = 'pages/order/orderdetail'
+
+function orderState(orderId: number): string {
+  return env.shop.app.db.prepare('SELECT state FROM orders WHERE order_id = ?').pluck().get(orderId) as string
+}
+
+/** The seeded shopper's unpaid order with the latest deadline. */
+function unpaidOrder(): number {
+  return env.shop.app.db
+    .prepare(
+      `SELECT o.order_id FROM orders o JOIN users u ON u.id = o.user_id
+       WHERE u.mobile = '13800138000' AND o.state = 'awaiting_payment' ORDER BY o.pay_deadline DESC LIMIT 1`,
+    )
+    .pluck()
+    .get() as number
+}
+
+/** From now on, remembers the text of every toast that shows, however briefly. */
+async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const text = (el as HTMLElement).innerText.trim()
+        if (text && seen[seen.length - 1] !== text) seen.push(text)
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+
+async function openOrder(page: Page, orderId: number): Promise<void> {
+  await goPage(page, `/pages/order/orderdetail?orderId=${orderId}`)
+  await waitForTop(page, DETAIL)
+  await screen(page, DETAIL).locator('[data-test=headline]').waitFor()
+}
+
+describe('paying from the order detail', () => {
+  it('pays with Alipay and the server holds the order paid before "支付成功" shows', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    const orderId = unpaidOrder()
+    await openOrder(page, orderId)
+
+    await screen(page, DETAIL).locator('[data-test=btn-pay]').click()
+    await recordToasts(page)
+    await page.locator('[data-test=pay-sheet] [data-test=pay-way-1]').click()
+    await page.locator('[data-test=pay-sheet] [data-test=pay-now]').click()
+    await page.locator('.sim-sheet').getByText('模拟支付宝').waitFor()
+    await page.locator('.sim-sheet').getByText('支付成功').click()
+    // the order list that replaces the detail at once covers the toast with its own indicator
+    await expect.poll(() => toastsSeen(page)).toContain('支付成功')
+    expect(orderState(orderId)).toBe('awaiting_shipment')
+    await waitForTop(page, 'pages/order/orderList')
+    await context.close()
+  })
+})
