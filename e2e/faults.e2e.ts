@@ -5,6 +5,7 @@ import { goPage, journeySetup, phonePage, screen, signIn, waitForTop } from './h
 const env = journeySetup()
 
 const DETAIL = 'pages/order/orderdetail'
+const GOODS = 'pages/goods/goodsdetail'
 
 function orderState(orderId: number): string {
   return env.shop.app.db.prepare('SELECT state FROM orders WHERE order_id = ?').pluck().get(orderId) as string
@@ -60,6 +61,19 @@ describe('paying from the order detail', () => {
     await expect.poll(() => toastsSeen(page)).toContain('支付成功')
     expect(orderState(orderId)).toBe('awaiting_shipment')
     await waitForTop(page, 'pages/order/orderList')
+    await context.close()
+  })
+})
+
+describe('screens with nothing below them', () => {
+  it('leads the back arrow of a goods detail opened from a link to the home tab', async () => {
+    const { page, context } = await phonePage(env.browser)
+    const goodsId = env.shop.app.db.prepare('SELECT id FROM goods WHERE is_on_sale = 1 LIMIT 1').pluck().get()
+    await page.goto(env.shop.url + `#/pages/goods/goodsdetail?goodsId=${goodsId}`)
+    await waitForTop(page, GOODS)
+    await screen(page, GOODS).locator('.gd-top__back').click()
+    await waitForTop(page, 'pages/index/index')
+    await page.locator('.brd-tabbar').waitFor()
     await context.close()
   })
 })

@@ -309,7 +309,7 @@ describe('order actions on the detail', () => {
     expect(t.paths()).toEqual(paths)
   })
 
-  it('shows the order list in its place when a detail opened on its own is deleted or left', async () => {
+  it('shows the order list in its place when a detail opened on its own is deleted, and home when it is left', async () => {
     const t = createTestApp()
     t.fake.reply(DETAIL, { code: 1, data: { order: { ...shipped, type: 7 } } })
     t.fake.reply(DELETE, { code: 0, msg: '删除成功' })
@@ -320,9 +320,10 @@ describe('order actions on the detail', () => {
     await t.flush()
     expect(t.paths()).toEqual(['pages/order/orderList'])
     const again = (await openPage(t, '/pages/order/orderdetail?orderId=7')) as unknown as OrderDetail
+    stub(t, 'pages/index/index')
     again.goBack()
     await t.flush()
-    expect(t.paths()).toEqual(['pages/order/orderList'])
+    expect(t.paths()).toEqual(['pages/index/index'])
   })
 
   describe('confirm receipt', () => {

@@ -8,7 +8,6 @@ import type { LogisticsStep } from '../../components/LogisticsPopup/types'
 import { definePage } from '../../runtime/page'
 import {
   ORDER_LIST,
-  backFromDetail,
   deleteText,
   detailStatus,
   orderActions,
@@ -162,7 +161,7 @@ export default definePage((ctx) => {
       actions.dispose()
     },
     getOrderDetail,
-    goBack: () => backFromDetail(ctx),
+    goBack: () => app.backPage(),
     img: (path: string) => imageUrl(app.globalData.url, path),
     fuzhi,
     /** "复制" beside the order number: the order number, not the order id. */
