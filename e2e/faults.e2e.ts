@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { goPage, journeySetup, phonePage, screen, signIn, waitForTop } from './harness'
+import { closeCampaignPopup, goPage, journeySetup, phonePage, screen, signIn, waitForTop } from './harness'
 
 const env = journeySetup()
 
 const DETAIL = 'pages/order/orderdetail'
 const GOODS = 'pages/goods/goodsdetail'
+const LOGIN = 'pages/dengLu/dengLu'
 
 function orderState(orderId: number): string {
   return env.shop.app.db.prepare('SELECT state FROM orders WHERE order_id = ?').pluck().get(orderId) as string
@@ -72,6 +73,19 @@ describe('screens with nothing below them', () => {
     await page.goto(env.shop.url + `#/pages/goods/goodsdetail?goodsId=${goodsId}`)
     await waitForTop(page, GOODS)
     await screen(page, GOODS).locator('.gd-top__back').click()
+    await waitForTop(page, 'pages/index/index')
+    await page.locator('.brd-tabbar').waitFor()
+    await context.close()
+  })
+
+  it('offers a way back to browsing on the login a signed-out tap on 我的 opens', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url)
+    await waitForTop(page, 'pages/index/index')
+    await closeCampaignPopup(page)
+    await page.locator('.brd-tabbar').getByText('我的').click()
+    await waitForTop(page, LOGIN)
+    await screen(page, LOGIN).locator('[data-test=login-leave]').click()
     await waitForTop(page, 'pages/index/index')
     await page.locator('.brd-tabbar').waitFor()
     await context.close()
