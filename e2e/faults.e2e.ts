@@ -91,3 +91,28 @@ describe('screens with nothing below them', () => {
     await context.close()
   })
 })
+
+describe('unknown ids', () => {
+  it('says a goods is unknown and leads home', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url + '#/pages/goods/goodsdetail?goodsId=999999')
+    await waitForTop(page, GOODS)
+    const empty = screen(page, GOODS).locator('[data-test=not-found]')
+    await expect.poll(() => empty.innerText()).toContain('商品不存在或已下架')
+    await empty.locator('[data-test=go-home]').click()
+    await waitForTop(page, 'pages/index/index')
+    await context.close()
+  })
+
+  it('says an order is unknown and leads home', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    await goPage(page, '/pages/order/orderdetail?orderId=999999')
+    await waitForTop(page, DETAIL)
+    const empty = screen(page, DETAIL).locator('[data-test=not-found]')
+    await expect.poll(() => empty.innerText()).toContain('订单不存在')
+    await empty.locator('[data-test=go-home]').click()
+    await waitForTop(page, 'pages/index/index')
+    await context.close()
+  })
+})

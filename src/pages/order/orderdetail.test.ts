@@ -384,3 +384,35 @@ describe('order actions on the detail', () => {
     expect(t.app.stack.top).toMatchObject({ path: 'pages/order/shouhouDetail', query: { orderId: '7' } })
   })
 })
+
+describe('an unknown order', () => {
+  it.each([
+    ['a refusal', { code: 0, msg: '订单不存在' }, true],
+    ['a transport failure', TRANSPORT_FAIL, false],
+  ])('shows the empty state after %s: %s', async (_case, answer, missing) => {
+    const t = createTestApp()
+    t.fake.reply(DETAIL, answer)
+    const page = (await openPage(t, '/pages/order/orderdetail?orderId=999')) as unknown as OrderDetail
+    expect(page.state.missing).toBe(missing)
+    expect(page.order).toBeNull()
+  })
+
+  it('keeps the order it shows when a later fetch is refused', async () => {
+    const { t, page } = await openDetail()
+    t.fake.reply(DETAIL, { code: 0, msg: '订单不存在' })
+    await page.getOrderDetail()
+    await t.flush()
+    expect(page.state.missing).toBe(false)
+    expect(page.order).not.toBeNull()
+  })
+
+  it('leads home from the empty state', async () => {
+    const t = createTestApp()
+    t.fake.reply(DETAIL, { code: 0, msg: '订单不存在' })
+    stub(t, 'pages/index/index')
+    const page = (await openPage(t, '/pages/order/orderdetail?orderId=999')) as unknown as OrderDetail
+    page.goHome()
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/index/index'])
+  })
+})
