@@ -39,6 +39,13 @@ async function recordToasts(page: Page): Promise<void> {
 
 const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 
+const stackPaths = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { __brindova: { stack: { entries: Array<{ path: string }> } } }
+    ).__brindova.stack.entries.map((e) => e.path),
+  )
+
 async function openOrder(page: Page, orderId: number): Promise<void> {
   await goPage(page, `/pages/order/orderdetail?orderId=${orderId}`)
   await waitForTop(page, DETAIL)
@@ -113,6 +120,22 @@ describe('unknown ids', () => {
     await expect.poll(() => empty.innerText()).toContain('订单不存在')
     await empty.locator('[data-test=go-home]').click()
     await waitForTop(page, 'pages/index/index')
+    await context.close()
+  })
+})
+
+describe('the launch link', () => {
+  it('opens its goods once: the address forgets it, so a reload is no second launch', async () => {
+    const { page, context } = await phonePage(env.browser)
+    const goodsId = env.shop.app.db.prepare('SELECT id FROM goods WHERE is_on_sale = 1 LIMIT 1').pluck().get()
+    await page.goto(env.shop.url + `?arguments=qorm://${goodsId}`)
+    await waitForTop(page, GOODS)
+    expect(page.url()).not.toContain('arguments')
+    await page.reload()
+    await waitForTop(page, GOODS)
+    // the show handler runs right after the restore; give a second launch the time to stack its screen
+    await page.waitForTimeout(800)
+    expect(await stackPaths(page)).toEqual([GOODS])
     await context.close()
   })
 })
