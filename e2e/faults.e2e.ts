@@ -139,3 +139,41 @@ describe('the launch link', () => {
     await context.close()
   })
 })
+
+describe('a tap on the dimmed area', () => {
+  /** Taps the dimmed layer of the popup on top, clear of its panel. */
+  const tapDim = (page: Page) =>
+    page
+      .locator('.van-overlay:visible')
+      .last()
+      .click({ position: { x: 12, y: 60 } })
+
+  it('leaves the home campaign popup up; its close mark turns it into the floating button', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url)
+    await waitForTop(page, 'pages/index/index')
+    const home = screen(page, 'pages/index/index')
+    await home.locator('[data-test=red-popup]').waitFor()
+    await tapDim(page)
+    await page.waitForTimeout(400)
+    expect(await home.locator('[data-test=red-popup]').isVisible()).toBe(true)
+    expect(await home.locator('[data-test=float-red]').count()).toBe(0)
+    await home.locator('[data-test=red-close]').click()
+    await home.locator('[data-test=float-red]').waitFor()
+    await context.close()
+  })
+
+  it('leaves the goods specification chooser open', async () => {
+    const { page, context } = await phonePage(env.browser)
+    const goodsId = env.shop.app.db.prepare('SELECT id FROM goods WHERE is_on_sale = 1 LIMIT 1').pluck().get()
+    await page.goto(env.shop.url + `#/pages/goods/goodsdetail?goodsId=${goodsId}`)
+    await waitForTop(page, GOODS)
+    const goods = screen(page, GOODS)
+    await goods.locator('[data-test=gd-add]').click()
+    await page.locator('[data-test=gd-chooser]').waitFor()
+    await tapDim(page)
+    await page.waitForTimeout(400)
+    expect(await page.locator('[data-test=gd-chooser]').isVisible()).toBe(true)
+    await context.close()
+  })
+})
