@@ -177,3 +177,54 @@ describe('a tap on the dimmed area', () => {
     await context.close()
   })
 })
+
+describe('floating controls', () => {
+  type Box = { x: number; y: number; width: number; height: number }
+  const overlap = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+  const box = async (locator: ReturnType<Page['locator']>): Promise<Box> => {
+    const found = await locator.boundingBox()
+    if (!found) throw new Error('not on screen')
+    return found
+  }
+  const scrollTo = (page: Page, path: string, top: number) =>
+    screen(page, path).evaluate((el, y) => el.scrollTo(0, y), top)
+
+  it('never covers the amount to pay on the order detail, at the top or the end of the page', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    await openOrder(page, unpaidOrder())
+    const detail = screen(page, DETAIL)
+    const kefu = detail.locator('[data-test=kefu]')
+    const rows = detail.locator('.box p, .box li, .box .row, .box div')
+    for (const top of [0, 100_000]) {
+      await scrollTo(page, DETAIL, top)
+      await page.waitForTimeout(200)
+      const k = await box(kefu)
+      const due = await box(detail.getByText('需付款(含运费)').locator('..'))
+      expect(overlap(k, due), `scrolled to ${top}`).toBe(false)
+      for (const row of await rows.all()) {
+        const r = await row.boundingBox()
+        if (r && r.y + r.height < (await box(detail.locator('.bar'))).y) expect(overlap(k, r)).toBe(false)
+      }
+    }
+    await page.screenshot({ path: '/tmp/h2-detail-after.png' })
+    await context.close()
+  })
+
+  it('leaves room for the floating campaign button under the last goods of the home screen', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url)
+    await waitForTop(page, 'pages/index/index')
+    await closeCampaignPopup(page)
+    const home = screen(page, 'pages/index/index')
+    const float = home.locator('[data-test=float-red]')
+    await float.waitFor()
+    await scrollTo(page, 'pages/index/index', 100_000)
+    await page.waitForTimeout(300)
+    const last = home.locator('[data-test=goods-card]').last()
+    expect(overlap(await box(float), await box(last))).toBe(false)
+    await page.screenshot({ path: '/tmp/h2-home-after.png' })
+    await context.close()
+  })
+})
