@@ -85,6 +85,15 @@ describe('screens with nothing below them', () => {
     await context.close()
   })
 
+  it("shows the system bar's back arrow on a screen reloaded on its own, leading to the home tab", async () => {
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url + '#/pages/agreement/agreement')
+    await waitForTop(page, 'pages/agreement/agreement')
+    await page.locator('.system-bar .back').click()
+    await waitForTop(page, 'pages/index/index')
+    await context.close()
+  })
+
   it('offers a way back to browsing on the login a signed-out tap on 我的 opens', async () => {
     const { page, context } = await phonePage(env.browser)
     await page.goto(env.shop.url)
