@@ -213,3 +213,59 @@ describe('the payment page', () => {
     expect(post.statusCode).toBe(404)
   })
 })
+
+describe('the Alipay simulator’s notice', () => {
+  const notify = (s: Shop, fields: Record<string, string>) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/demo/alipay/notify',
+      headers: form,
+      payload: new URLSearchParams(fields).toString(),
+    })
+
+  async function signed() {
+    const t = await unpaid()
+    const reply = await getCode(t.me, t.orderId, PAGE)
+    const values = JSON.parse(JSON.parse(reply.data as string).sumpay_qrcode_pay_response) as Record<
+      string,
+      string
+    >
+    const fields = {
+      trade_no: values.trade_no,
+      out_trade_no: values.out_trade_no,
+      total: values.total,
+      sign: values.sign,
+    }
+    return { ...t, values, fields }
+  }
+
+  it('pays the order once on the values getCode signed', async () => {
+    const { s, fields, values, stateOf, salesOf } = await signed()
+    expect(values.code_url).toMatch(new RegExp(`/demo/pay/${values.trade_no}$`))
+    const sales = salesOf() as number
+    const first = await notify(s, fields)
+    expect(first.json()).toEqual({ code: 'SUCCESS', message: '成功' })
+    const paid = stateOf()
+    expect(paid).toMatchObject({ state: 'awaiting_shipment' })
+    expect((await notify(s, fields)).statusCode).toBe(200)
+    expect(stateOf()).toEqual(paid)
+    expect(salesOf()).toBe(sales + 2)
+  })
+
+  it.each([
+    ['a forged signature', { sign: 'A'.repeat(64) }],
+    ['another amount', { total: '0.01' }],
+    ['another order number', { out_trade_no: 'X1' }],
+    ['an unknown attempt', { trade_no: 'c'.repeat(32) }],
+  ])('refuses %s and leaves the order unpaid', async (_case, change) => {
+    const { s, fields, stateOf } = await signed()
+    const res = await notify(s, { ...fields, ...change })
+    expect(res.statusCode).toBe(400)
+    expect(stateOf()).toMatchObject({ state: 'awaiting_payment' })
+  })
+
+  it('is not there on a shop without the demo payment simulation', async () => {
+    const { s } = await unpaid({ demo: false })
+    expect((await notify(s, {})).statusCode).toBe(404)
+  })
+})

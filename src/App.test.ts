@@ -168,3 +168,35 @@ describe('msg', () => {
     expect(t.fake.toasts).toEqual([{ title: '好', duration: 1500, mask: false, icon: 'none' }])
   })
 })
+
+describe('back', () => {
+  it.each([
+    ['backPage', (t: ReturnType<typeof createTestApp>) => t.app.backPage()],
+    ['goPage "back"', (t: ReturnType<typeof createTestApp>) => t.app.goPage('', 'back')],
+  ])('%s closes the top screen and shows the one below', async (_name, goBack) => {
+    const t = await started()
+    t.app.goPage('/pages/goods/goodsdetail?goodsId=5')
+    await t.flush()
+    goBack(t)
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/index/index'])
+  })
+
+  it('leads a screen with nothing below it to the home tab', async () => {
+    const t = await started()
+    t.app.stack.reLaunch('/pages/goods/goodsdetail?goodsId=5')
+    await t.flush()
+    t.app.backPage()
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/index/index'])
+    expect(t.app.stack.tabs.has('pages/index/index')).toBe(true)
+  })
+
+  it('leaves the home tab where it is', async () => {
+    const t = await started()
+    const home = t.app.stack.top
+    t.app.backPage()
+    await t.flush()
+    expect(t.app.stack.top).toBe(home)
+  })
+})

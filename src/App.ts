@@ -185,14 +185,14 @@ export function createBrindova(options: {
           stack.reLaunch(url)
           break
         case 'back':
-          stack.back()
+          back()
           break
         default:
           stack.push(url)
       }
     },
     backPage() {
-      stack.back()
+      back()
     },
     toLogin() {
       stack.reLaunch(LOGIN_PAGE)
@@ -246,6 +246,14 @@ export function createBrindova(options: {
     hide() {
       globalData.closetime = Date.now()
     },
+  }
+
+  /**
+   * Back one screen. A screen with nothing below it (opened by a link, after a reload or a relaunch) is
+   * no dead end: its back leads to the home tab.
+   */
+  function back(): void {
+    if (!stack.back()) stack.switchTab(HOME_PAGE)
   }
 
   /**

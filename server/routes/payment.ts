@@ -14,6 +14,7 @@ import { formatTime, markPaid, orderRecords, ownOrder, ship, sweep } from '../or
  *
  * Demo-only (app.demo), for testers:
  * - POST /demo/wxpay/notify  (prepayid, sign) the WeChat Pay simulator's "paid" notice
+ * - POST /demo/alipay/notify  (trade_no, out_trade_no, total, sign) the Alipay simulator's "paid" notice
  * - GET|POST /demo/pay/<token>  the payment page that getCode's Alipay way points to
  * - GET /demo/orders, POST /demo/ship (order_id)  ship paid orders, so receipt and tracking can be tried
  */
@@ -42,9 +43,12 @@ function signingKey(db: Db): Buffer {
 
 type WechatValues = Record<'appid' | 'partnerid' | 'prepayid' | 'noncestr' | 'timestamp' | 'package', string>
 
-/** HMAC-SHA256 over the six values in name order, as the provider signs app-payment values. */
-function signValues(key: Buffer, values: WechatValues): string {
-  const text = (Object.keys(values) as (keyof WechatValues)[])
+/** What the Alipay simulator's notice names: the payment attempt and its amount. */
+type AlipayValues = Record<'trade_no' | 'out_trade_no' | 'total', string>
+
+/** HMAC-SHA256 over the values in name order, as the provider signs app-payment values. */
+function signValues<K extends string>(key: Buffer, values: Record<K, string>): string {
+  const text = (Object.keys(values) as K[])
     .sort()
     .map((k) => `${k}=${values[k]}`)
     .join('&')
@@ -199,11 +203,9 @@ const payment: FastifyPluginAsync = async (app) => {
     const token = randomBytes(16).toString('hex')
     const url = `${origin(request)}/demo/pay/${token}`
     add.run(order.order_id, way, token, order.order_amount, '', at)
-    const response = JSON.stringify({
-      code_url: url,
-      out_trade_no: order.order_sn,
-      total: order.order_amount,
-    })
+    // the Alipay simulator of the phone build pays with these signed values instead of the page
+    const alipay: AlipayValues = { trade_no: token, out_trade_no: order.order_sn, total: order.order_amount }
+    const response = JSON.stringify({ code_url: url, ...alipay, sign: signValues(key, alipay) })
     return okZero(JSON.stringify({ sumpay_qrcode_pay_response: response }))
   })
 
@@ -213,6 +215,21 @@ const payment: FastifyPluginAsync = async (app) => {
     db.prepare('SELECT * FROM payments WHERE ref = ? AND way = ?').get(ref, way) as PaymentRow | undefined
   const orderOf = (payment: PaymentRow) =>
     db.prepare('SELECT * FROM orders WHERE order_id = ?').get(payment.order_id) as OrderRow
+
+  /** A simulator's genuine notice: pays the attempt once, answered as a provider's notify is. */
+  const settle = (reply: FastifyReply, ref: string, way: PaymentRow['way']) => {
+    sweep(db)
+    const current = paymentByRef(ref, way)!
+    if (current.status === 'paid') return { code: 'SUCCESS', message: '成功' }
+    if (current.status === 'void') return reply.code(409).send({ code: 'FAIL', message: '支付单已失效' })
+    try {
+      payWith(db, current)
+    } catch (error) {
+      if (error instanceof Refusal) return reply.code(409).send({ code: 'FAIL', message: error.message })
+      throw error
+    }
+    return { code: 'SUCCESS', message: '成功' }
+  }
 
   // The WeChat Pay simulator's notice. Only values this server signed are believed; a repeated notice
   // of a paid prepay answers success and changes nothing.
@@ -227,17 +244,27 @@ const payment: FastifyPluginAsync = async (app) => {
       genuine = sameText(signValues(key, values), sign)
     }
     if (!found || !genuine) return reply.code(400).send({ code: 'FAIL', message: '签名错误' })
-    sweep(db)
-    const current = paymentByRef(prepayid, 'weixinApp')!
-    if (current.status === 'paid') return { code: 'SUCCESS', message: '成功' }
-    if (current.status === 'void') return reply.code(409).send({ code: 'FAIL', message: '支付单已失效' })
-    try {
-      payWith(db, current)
-    } catch (error) {
-      if (error instanceof Refusal) return reply.code(409).send({ code: 'FAIL', message: error.message })
-      throw error
-    }
-    return { code: 'SUCCESS', message: '成功' }
+    return settle(reply, prepayid, 'weixinApp')
+  })
+
+  // The Alipay simulator's notice, for the order detail, which hands the payment order to the phone's
+  // Alipay service instead of opening the page. Believed only with this server's signature over the
+  // attempt it names; a repeated notice of a paid attempt answers success and changes nothing.
+  app.post('/demo/alipay/notify', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const text = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '')
+    const tradeNo = text('trade_no')
+    const found = /^[0-9a-f]{32}$/.test(tradeNo) ? paymentByRef(tradeNo, 'sumpay') : undefined
+    const genuine =
+      !!found &&
+      sameText(
+        signValues(key, { trade_no: found.ref, out_trade_no: orderOf(found).order_sn, total: found.amount }),
+        text('sign'),
+      ) &&
+      text('out_trade_no') === orderOf(found).order_sn &&
+      text('total') === found.amount
+    if (!found || !genuine) return reply.code(400).send({ code: 'FAIL', message: '签名错误' })
+    return settle(reply, tradeNo, 'sumpay')
   })
 
   const pagePayment = (request: FastifyRequest<{ Params: { token: string } }>) => {

@@ -206,3 +206,22 @@ describe('links', () => {
     expect(t.app.stack.top).toMatchObject({ path, query })
   })
 })
+
+describe('the way back to browsing', () => {
+  it('is offered when login is the only screen and leads to the home tab', async () => {
+    const { t, page } = await login()
+    expect(page.alone).toBe(true)
+    page.leave()
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/index/index'])
+  })
+
+  it('is not offered above another screen', async () => {
+    const { t } = await login()
+    t.app.stack.reLaunch('/pages/zhuce/zhuce')
+    t.app.goPage('/pages/dengLu/dengLu')
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/zhuce/zhuce', 'pages/dengLu/dengLu'])
+    expect(t.top<Login>().alone).toBe(false)
+  })
+})

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { asRecord, asText, isCode, replyMsg } from '../../api/reply'
 import { keys } from '../../common/store'
@@ -29,6 +29,8 @@ export default definePage((ctx) => {
     platform: '',
   })
   let deviceId = ''
+  /** Nothing below: the screen was opened by a relaunch (a code 2, a tab that needs signing in). */
+  const alone = computed(() => app.prePage() === undefined)
 
   /** The token of a successful reply, or "" when the reply does not carry one. */
   const tokenOf = (result: Record<string, unknown>) => asText(result.token)
@@ -107,6 +109,11 @@ export default definePage((ctx) => {
 
   return {
     state,
+    alone,
+    /** The way back to browsing: the screen below, or the home tab when there is none. */
+    leave() {
+      app.backPage()
+    },
     onLoad() {
       platform.clipboard.read().then((text) => {
         if (text.includes(INVITE_MARKER)) state.father_id = text.replace(/[^0-9]/g, '')

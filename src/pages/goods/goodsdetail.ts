@@ -6,6 +6,7 @@ import { asList, asNumber, asRecord, asText, isCode, replyMsg } from '../../api/
 import { kefuGoodsInfoUrl, kefuOrderListUrl, kefuPageUrl, type KefuCard } from '../../common/kefu'
 import { keys } from '../../common/store'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** One option of a specification group. */
 export interface SpecOption {
@@ -104,6 +105,8 @@ export default definePage((ctx) => {
     isChooseGood: false,
     maiIndex: 0,
     paramsIndex: '0',
+    /** the shop answered that it has no such goods (or no longer sells it) */
+    missing: false,
   })
   /** A cart/add is on its way: a second tap must not add the same goods twice. */
   let adding = false
@@ -159,7 +162,12 @@ export default definePage((ctx) => {
     })
     if (!reply) return
     if (isCode(reply, 2)) return app.toLogin()
-    if (!isCode(reply, 1)) return
+    if (!isCode(reply, 1)) {
+      // a refusal before anything has loaded: the goods is unknown or off sale
+      if (state.goodsDetail === '') state.missing = true
+      return
+    }
+    state.missing = false
     const data = asRecord(reply.data)
     const g = asRecord(data.goods)
     state.goodsDetail = data
@@ -277,6 +285,9 @@ export default definePage((ctx) => {
     },
     back() {
       app.backPage()
+    },
+    goHome() {
+      app.goPage(routes.home(), 'switchTab')
     },
     /** "宝贝" goes to the top; "详情" brings the description heading to the top at once. */
     async tabTap(index: 0 | 1) {

@@ -115,6 +115,10 @@ describe('reset', () => {
     expect(page.state).toMatchObject({ tsshow: true, tsText: '密码重置成功，请重新登录' })
     await t.flush()
     expect(t.paths()).toEqual(['pages/dengLu/dengLu'])
+    // the outcome stays readable over the login screen
+    expect(t.fake.toasts).toEqual([
+      expect.objectContaining({ title: '密码重置成功，请重新登录', duration: 2000 }),
+    ])
   })
 
   it('relaunches login on code 2', async () => {

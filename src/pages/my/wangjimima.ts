@@ -78,6 +78,8 @@ export default definePage((ctx) => {
     if (!reply) return
     if (isCode(reply, 1)) {
       hint.show(replyMsg(reply))
+      // the hint box closes with this screen at once: the shopper reads the outcome over the login screen
+      app.tip(replyMsg(reply))
       app.goPage(LOGIN, 'reLaunch')
     } else if (isCode(reply, 2)) {
       app.toLogin()

@@ -144,8 +144,7 @@ export default definePage((ctx) => {
       void getOrderList()
     },
     goBack() {
-      if (app.prePage()) app.backPage()
-      else app.goPage('/pages/my/my', 'switchTab')
+      app.backPage()
     },
     /** A tap on the order card outside its buttons. */
     goDetail(order: OrderRecord) {

@@ -309,7 +309,7 @@ describe('order actions on the detail', () => {
     expect(t.paths()).toEqual(paths)
   })
 
-  it('shows the order list in its place when a detail opened on its own is deleted or left', async () => {
+  it('shows the order list in its place when a detail opened on its own is deleted, and home when it is left', async () => {
     const t = createTestApp()
     t.fake.reply(DETAIL, { code: 1, data: { order: { ...shipped, type: 7 } } })
     t.fake.reply(DELETE, { code: 0, msg: '删除成功' })
@@ -320,9 +320,10 @@ describe('order actions on the detail', () => {
     await t.flush()
     expect(t.paths()).toEqual(['pages/order/orderList'])
     const again = (await openPage(t, '/pages/order/orderdetail?orderId=7')) as unknown as OrderDetail
+    stub(t, 'pages/index/index')
     again.goBack()
     await t.flush()
-    expect(t.paths()).toEqual(['pages/order/orderList'])
+    expect(t.paths()).toEqual(['pages/index/index'])
   })
 
   describe('confirm receipt', () => {
@@ -381,5 +382,37 @@ describe('order actions on the detail', () => {
     page.shouhou()
     await t.flush()
     expect(t.app.stack.top).toMatchObject({ path: 'pages/order/shouhouDetail', query: { orderId: '7' } })
+  })
+})
+
+describe('an unknown order', () => {
+  it.each([
+    ['a refusal', { code: 0, msg: '订单不存在' }, true],
+    ['a transport failure', TRANSPORT_FAIL, false],
+  ])('shows the empty state after %s: %s', async (_case, answer, missing) => {
+    const t = createTestApp()
+    t.fake.reply(DETAIL, answer)
+    const page = (await openPage(t, '/pages/order/orderdetail?orderId=999')) as unknown as OrderDetail
+    expect(page.state.missing).toBe(missing)
+    expect(page.order).toBeNull()
+  })
+
+  it('keeps the order it shows when a later fetch is refused', async () => {
+    const { t, page } = await openDetail()
+    t.fake.reply(DETAIL, { code: 0, msg: '订单不存在' })
+    await page.getOrderDetail()
+    await t.flush()
+    expect(page.state.missing).toBe(false)
+    expect(page.order).not.toBeNull()
+  })
+
+  it('leads home from the empty state', async () => {
+    const t = createTestApp()
+    t.fake.reply(DETAIL, { code: 0, msg: '订单不存在' })
+    stub(t, 'pages/index/index')
+    const page = (await openPage(t, '/pages/order/orderdetail?orderId=999')) as unknown as OrderDetail
+    page.goHome()
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/index/index'])
   })
 })

@@ -6,9 +6,9 @@ import { kefuGoodsInfoUrl, kefuOrderListUrl, kefuPageUrl } from '../../common/ke
 import { goPay as payOrder, paySheetState } from '../../common/pay'
 import type { LogisticsStep } from '../../components/LogisticsPopup/types'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 import {
   ORDER_LIST,
-  backFromDetail,
   deleteText,
   detailStatus,
   orderActions,
@@ -86,6 +86,8 @@ export default definePage((ctx) => {
     wuliuShow: false,
     timerDeadLine: null as Timer | null,
     fahuoTips: '',
+    /** the shop answered that it has no such order for this shopper */
+    missing: false,
   })
 
   const order = computed(() => (state.orderDeatil === '' ? null : state.orderDeatil))
@@ -103,9 +105,15 @@ export default definePage((ctx) => {
     if (isCode(reply, endpoints.orderOrderDetail.ok)) {
       const raw = asRecord(reply.data).order
       // a reply without an order record leaves what the screen shows
-      if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) state.orderDeatil = toOrder(raw)
+      if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) {
+        state.orderDeatil = toOrder(raw)
+        state.missing = false
+      }
     } else if (isCode(reply, 2)) {
       app.toLogin()
+    } else if (state.orderDeatil === '') {
+      // a refusal before anything has loaded: no such order (or not this shopper's)
+      state.missing = true
     }
   }
 
@@ -162,7 +170,8 @@ export default definePage((ctx) => {
       actions.dispose()
     },
     getOrderDetail,
-    goBack: () => backFromDetail(ctx),
+    goBack: () => app.backPage(),
+    goHome: () => app.goPage(routes.home(), 'switchTab'),
     img: (path: string) => imageUrl(app.globalData.url, path),
     fuzhi,
     /** "复制" beside the order number: the order number, not the order id. */

@@ -11,6 +11,13 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import type { FeedbackPort } from '../platform'
 
+/**
+ * The class of every layer a port shows above the screen (modals, simulator sheets). Such a layer stays
+ * usable above a masked loading indicator, whose mask otherwise takes pointer events from the whole page
+ * (see App.vue).
+ */
+export const PORT_LAYER = 'brd-port-layer'
+
 const toastType = (icon: string): 'text' | 'success' | 'fail' | 'loading' =>
   icon === 'success'
     ? 'success'
@@ -48,6 +55,8 @@ export function webFeedback(): FeedbackPort {
           showCancelButton: showCancel,
           cancelButtonText: cancelText,
           confirmButtonText: confirmText,
+          className: PORT_LAYER,
+          overlayClass: PORT_LAYER,
         })
         return { confirm: true }
       } catch {

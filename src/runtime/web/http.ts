@@ -1,14 +1,29 @@
 import type { HttpPort } from '../platform'
 
-async function timed(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+/**
+ * Sends one request and reads its whole reply within `timeoutMs`. The timer runs until the body has
+ * arrived, not only the headers: a reply that stalls half-way is aborted like one that never starts.
+ */
+async function timed(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<{ res: Response; text: string }> {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  const timer = setTimeout(() => controller.abort(new Error('请求超时')), timeoutMs)
   try {
-    return await fetch(url, { ...init, signal: controller.signal })
+    const res = await fetch(url, { ...init, signal: controller.signal })
+    const text = await res.text()
+    return { res, text }
   } finally {
     clearTimeout(timer)
   }
 }
+
+const failure = (error: unknown) => ({
+  ok: false as const,
+  error: error instanceof Error ? error.message : String(error),
+})
 
 /** HTTP over fetch: form POSTs with JSON answers and multipart uploads, each with its time-out. */
 export function webHttp(): HttpPort {
@@ -17,7 +32,7 @@ export function webHttp(): HttpPort {
       try {
         const body = new URLSearchParams()
         for (const [k, v] of fields) body.append(k, v)
-        const res = await timed(
+        const { res, text } = await timed(
           url,
           {
             method: 'POST',
@@ -27,7 +42,6 @@ export function webHttp(): HttpPort {
           },
           timeoutMs,
         )
-        const text = await res.text()
         let parsed: unknown
         try {
           parsed = JSON.parse(text)
@@ -38,7 +52,7 @@ export function webHttp(): HttpPort {
         }
         return { ok: true, status: res.status, body: parsed }
       } catch (error) {
-        return { ok: false, error: error instanceof Error ? error.message : String(error) }
+        return failure(error)
       }
     },
     async upload(url, file, { fileField, fields = [], timeoutMs }) {
@@ -47,12 +61,11 @@ export function webHttp(): HttpPort {
         for (const [k, v] of fields) form.append(k, v)
         const blob = file.blob ?? (await (await fetch(file.path)).blob())
         form.append(fileField, blob, file.name)
-        const res = await timed(url, { method: 'POST', body: form }, timeoutMs)
-        const text = await res.text()
+        const { res, text } = await timed(url, { method: 'POST', body: form }, timeoutMs)
         if (!res.ok && !text.trim().startsWith('{')) return { ok: false, error: `HTTP ${res.status}` }
         return { ok: true, status: res.status, text }
       } catch (error) {
-        return { ok: false, error: error instanceof Error ? error.message : String(error) }
+        return failure(error)
       }
     },
   }

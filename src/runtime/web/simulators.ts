@@ -1,4 +1,5 @@
 import { showDialog } from 'vant'
+import { PORT_LAYER } from './feedback'
 import type { BiometricsPort, PaymentPort, WechatPort, WechatProfile } from '../platform'
 
 /**
@@ -16,7 +17,8 @@ async function ask(title: string, message: string, yes: string, no: string): Pro
       showCancelButton: true,
       confirmButtonText: yes,
       cancelButtonText: no,
-      className: 'sim-sheet',
+      className: `sim-sheet ${PORT_LAYER}`,
+      overlayClass: PORT_LAYER,
     })
     return true
   } catch {
@@ -57,27 +59,50 @@ export function simulatedWechat(): WechatPort {
   }
 }
 
+/** The values the demo server signed inside an Alipay payment order, or null when it carries none. */
+export function alipayNotice(orderInfo: string): Record<string, string> | null {
+  try {
+    const outer = JSON.parse(orderInfo) as { sumpay_qrcode_pay_response?: unknown }
+    const inner = JSON.parse(String(outer.sumpay_qrcode_pay_response)) as Record<string, unknown>
+    const fields: Record<string, string> = {}
+    for (const name of ['trade_no', 'out_trade_no', 'total', 'sign']) {
+      const value = inner[name]
+      if (typeof value !== 'string' || !value) return null
+      fields[name] = value
+    }
+    return fields
+  } catch {
+    return null
+  }
+}
+
 /**
- * Payment stand-ins. On success the WeChat Pay stand-in tells the shop server that the order was paid,
- * as the payment provider's notify would.
+ * Payment stand-ins. On success each tells the shop server that the order was paid, as the payment
+ * provider's notify would, and reports success only once the server has recorded the payment.
  */
 export function simulatedPayment(baseUrl: string): PaymentPort {
+  async function notify(path: string, fields: Record<string, string>): Promise<void> {
+    const res = await fetch(baseUrl + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    }).catch(() => null)
+    if (!res || !res.ok) throw new Error('支付结果未能送达')
+  }
   return {
     async wechatPay(params) {
       if (!(await ask('模拟微信支付', `预支付单 ${params.prepayid}`, '支付成功', '支付失败'))) {
         throw new Error('支付失败')
       }
-      const body = new URLSearchParams({ prepayid: params.prepayid, sign: params.sign })
-      const res = await fetch(baseUrl + 'demo/wxpay/notify', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: body.toString(),
-      }).catch(() => null)
-      if (!res || !res.ok) throw new Error('支付结果未能送达')
+      await notify('demo/wxpay/notify', { prepayid: params.prepayid, sign: params.sign })
     },
     async alipay(orderInfo) {
-      if (!(await ask('模拟支付宝', orderInfo.slice(0, 120), '支付成功', '支付失败')))
-        throw new Error('支付失败')
+      const notice = alipayNotice(orderInfo)
+      const text = notice ? `订单 ${notice.out_trade_no} · ¥${notice.total}` : orderInfo.slice(0, 120)
+      if (!(await ask('模拟支付宝', text, '支付成功', '支付失败'))) throw new Error('支付失败')
+      // a payment order the demo server did not sign cannot be paid here
+      if (!notice) throw new Error('支付单无效')
+      await notify('demo/alipay/notify', notice)
     },
   }
 }

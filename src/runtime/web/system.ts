@@ -54,10 +54,12 @@ export function webSystem(version: { versionName: string; versionCode: string })
 /**
  * The launch arguments are the query parameter `arguments` of the address the app was opened with
  * (`?arguments=qorm://57`). They belong to that launch: they are reported until the app has shown once,
- * so returning to the tab later does not open the same goods again.
+ * so returning to the tab later does not open the same goods again, and they leave the address bar
+ * once read, so a reload is no new launch that opens the goods a second time.
  */
-export function webLaunch(search: string = location.search): LaunchPort {
-  let args = new URLSearchParams(search).get('arguments') ?? ''
+export function webLaunch(search?: string): LaunchPort {
+  let args = new URLSearchParams(search ?? location.search).get('arguments') ?? ''
+  if (search === undefined && args) forgetLaunchArguments()
   let reported = false
   return {
     arguments() {
@@ -66,6 +68,13 @@ export function webLaunch(search: string = location.search): LaunchPort {
       return args
     },
   }
+}
+
+/** Takes `arguments` out of the address, keeping the rest of it and the history entry's state. */
+function forgetLaunchArguments(): void {
+  const url = new URL(location.href)
+  url.searchParams.delete('arguments')
+  history.replaceState(history.state, '', url.pathname + url.search + url.hash)
 }
 
 /** Show and hide follow the page's visibility. */
