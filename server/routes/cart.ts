@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { UserRow } from '../auth'
+import { checkoutChoices } from '../coupons'
 import type { Db } from '../db'
 import { now } from '../db'
 import type { Field } from '../envelope'
@@ -565,7 +566,6 @@ const cart: FastifyPluginAsync = async (app) => {
       lines.map((l) => l.goods_id),
     )
     const shipping = shippingCents(db, lines, address, { refuseUnserved: false })
-    const usable = heldCoupons(db, me.id, now()).filter((c) => couponSaving(c, goodsCents, pieces) !== null)
     return ok({
       cartList: {
         cartList: lines.map((l) => lineRecord(l, gifts)),
@@ -577,18 +577,9 @@ const cart: FastifyPluginAsync = async (app) => {
       user: { pay_points: pointsOf(db, me.id) },
       // no coupon is chosen yet: the price check reports the chosen one's saving
       coupon_money: '0.00',
-      userCartCouponList: usable.map((c) => ({
-        id: c.id,
-        cid: c.coupon_id,
-        coupon: {
-          name: c.name,
-          money: c.money,
-          condition: c.condition,
-          used_type: c.used_type,
-          use_start_time: c.use_start_time,
-          use_end_time: c.use_end_time,
-        },
-      })),
+      userCartCouponList: checkoutChoices(heldCoupons(db, me.id, now()), (c) =>
+        couponSaving(c, goodsCents, pieces),
+      ),
     })
   })
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import activity from './activity'
 import address from './address'
 import cart from './cart'
 import goods from './goods'
@@ -27,6 +28,7 @@ export const controllers: readonly FastifyPluginAsync[] = [
   order,
   payment,
   red,
+  activity,
   upload,
   memberLists,
 ]

@@ -1,9 +1,43 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { Db } from '../db'
 import { now } from '../db'
-import { ok, requireUser } from '../envelope'
+import { ok, okZero, refuse, requireUser } from '../envelope'
+import { fromCents, toCents } from '../money'
 
-/** What one invited shopper's help adds to the inviter's red packet; the home screen shows the same figure. */
+/**
+ * What one invited shopper's help adds to the inviter's red packet, unless the shop configuration
+ * sets `help_amount`; the home screen's help popup shows the same figure.
+ */
 export const HELP_AMOUNT = '0.35'
+
+/** The collected amount from which the red packet can be withdrawn, in yuan. */
+export const WITHDRAW_FROM = '100'
+
+/** The amount per help the shop configuration sets, or the default. */
+function helpAmount(db: Db): string {
+  const value = db.prepare("SELECT value FROM config WHERE key = 'help_amount'").pluck().get()
+  try {
+    if (typeof value === 'string' && toCents(value) > 0) return fromCents(toCents(value))
+  } catch {
+    // not an amount: the default stands
+  }
+  return HELP_AMOUNT
+}
+
+/** The inviter's collected amount in cents: every help credited, less what was paid out. */
+function collectedCents(db: Db, userId: number): number {
+  const amounts = db
+    .prepare('SELECT amount FROM red_helps WHERE inviter_id = ?')
+    .pluck()
+    .all(userId) as string[]
+  const paid = db.prepare('SELECT amount FROM red_withdrawals WHERE user_id = ?').pluck().get(userId) as
+    string | undefined
+  const total = amounts.reduce((sum, a) => sum + toCents(a), 0)
+  return Math.max(0, total - (paid ? toCents(paid) : 0))
+}
+
+/** Every red-packet endpoint the campaign screen examines succeeds with 0 and refuses with 1. */
+const refusal = { config: { refusal: 1 } }
 
 const red: FastifyPluginAsync = async (app) => {
   const { db } = app
@@ -21,7 +55,7 @@ const red: FastifyPluginAsync = async (app) => {
         db.prepare(
           `INSERT OR IGNORE INTO red_helps (inviter_id, helper_id, amount, created_at)
            SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE id = ?)`,
-        ).run(inviter, me.id, HELP_AMOUNT, now(), inviter)
+        ).run(inviter, me.id, helpAmount(db), now(), inviter)
       }
       db.prepare('UPDATE users SET show_help = 1 WHERE id = ?').run(me.id)
       const help = db.prepare('SELECT inviter_id, amount FROM red_helps WHERE helper_id = ?').get(me.id) as
@@ -32,6 +66,50 @@ const red: FastifyPluginAsync = async (app) => {
         amount: help?.amount ?? '0.00',
       })
     })()
+  })
+
+  // The shopper's supporters, the latest help first.
+  app.post('/mobileapi/red/red_list', refusal, async (request) => {
+    const me = requireUser(request)
+    const rows = db
+      .prepare(
+        `SELECT u.head_pic, u.nickname, h.created_at AS addtime, h.amount
+           FROM red_helps h JOIN users u ON u.id = h.helper_id
+          WHERE h.inviter_id = ? ORDER BY h.created_at DESC, h.id DESC LIMIT 500`,
+      )
+      .all(me.id)
+    return okZero(rows)
+  })
+
+  app.post('/mobileapi/red/my_red', refusal, async (request) => {
+    const me = requireUser(request)
+    const withdrawn = db.prepare('SELECT amount FROM red_withdrawals WHERE user_id = ?').pluck().get(me.id)
+    return okZero({
+      amount: fromCents(collectedCents(db, me.id)),
+      withdrawn: typeof withdrawn === 'string' ? withdrawn : '0.00',
+    })
+  })
+
+  // Pays the collected amount out once, when it reaches the threshold and someone has helped.
+  app.post('/mobileapi/red/withdrawal', refusal, async (request) => {
+    const me = requireUser(request)
+    const paid = db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM red_withdrawals WHERE user_id = ?').get(me.id)) {
+        refuse('您已提现过，每位用户仅可提现一次')
+      }
+      if (!db.prepare('SELECT 1 FROM red_helps WHERE inviter_id = ?').get(me.id)) {
+        refuse('还没有好友为您助力，快去邀请好友吧')
+      }
+      const cents = collectedCents(db, me.id)
+      if (cents < toCents(WITHDRAW_FROM)) refuse(`满${WITHDRAW_FROM}元才可提现，还差一点了`)
+      db.prepare('INSERT INTO red_withdrawals (user_id, amount, created_at) VALUES (?, ?, ?)').run(
+        me.id,
+        fromCents(cents),
+        now(),
+      )
+      return fromCents(cents)
+    })()
+    return okZero({ amount: paid }, { msg: `提现成功，${paid}元将转入您的微信零钱` })
   })
 }
 

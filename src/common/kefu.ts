@@ -11,8 +11,16 @@
  * page decodes its own query the same way.
  */
 
-export { KEFU_PAGE, kefuPageUrl, kefuOrderListUrl, kefuGoodsInfoUrl, chatAddress }
-export type { KefuCard, ChatConfig }
+export {
+  KEFU_PAGE,
+  GUEST_NICKNAME,
+  kefuPageUrl,
+  kefuOrderListUrl,
+  kefuGoodsInfoUrl,
+  goodsKefuCard,
+  chatAddress,
+}
+export type { KefuCard, ChatConfig, GoodsCardFacts }
 
 /** The customer-service screen. */
 const KEFU_PAGE = '/pages/kefu/kefu'
@@ -32,6 +40,53 @@ interface ChatConfig {
   webSite: string
   /** The shop's short name. */
   shopName: string
+}
+
+/** The name the card gives a shopper without a nickname. */
+const GUEST_NICKNAME = 'Brindova游客'
+
+/** What a goods card is made of. */
+interface GoodsCardFacts {
+  baseUrl: string
+  webSite: string
+  kefuKey: string
+  userId: string | number
+  goodsId: string
+  goodsName: string
+  /** the full address of the goods' picture */
+  img: string
+  price: string | number
+  /** the stored nickname, "" when there is none */
+  nickname: string
+}
+
+/**
+ * The card of one goods, as the goods detail and the group-buying detail send it: `productInfo` with
+ * its fields in the order the chat vendor reads them.
+ */
+function goodsKefuCard(f: GoodsCardFacts): KefuCard {
+  return {
+    productInfo: {
+      visible: true,
+      actionText: '发送',
+      actionTextColor: '#fff',
+      title: f.goodsName,
+      img: f.img,
+      price: f.price,
+      target: `${f.webSite}mobileapi/index/goods/id/${f.goodsId}`,
+      tags: [
+        {
+          label: '客户订单',
+          url: kefuOrderListUrl(f.baseUrl, f.userId, f.kefuKey),
+          focusIframe: '商品详情',
+        },
+        { label: '商品详情', url: kefuGoodsInfoUrl(f.baseUrl, f.goodsId), focusIframe: '商品详情' },
+      ],
+      time: 'agent',
+      nickName: f.nickname || GUEST_NICKNAME,
+      showCardInfoMsg: '1',
+    },
+  }
 }
 
 /** The screen link that opens the chat with this card: "/pages/kefu/kefu?otherParams=" + the JSON text. */

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { asRecord, asText, isCode, replyMsg } from '../../api/reply'
 import { keys } from '../../common/store'
+import { invitationCode } from '../../common/invite'
 import { isMobile } from '../../common/utils'
 import { definePage } from '../../runtime/page'
 
@@ -116,7 +117,7 @@ export default definePage((ctx) => {
     },
     onLoad() {
       platform.clipboard.read().then((text) => {
-        if (text.includes(INVITE_MARKER)) state.father_id = text.replace(/[^0-9]/g, '')
+        if (text.includes(INVITE_MARKER)) state.father_id = invitationCode(text, app.config.downloadPage)
       })
       platform.system.info().then(
         (info) => {

@@ -3,7 +3,8 @@ import { SHARE_MARKER } from '../../App'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
 import { asList, asNumber, asRecord, asText, isCode, replyMsg } from '../../api/reply'
-import { kefuGoodsInfoUrl, kefuOrderListUrl, kefuPageUrl, type KefuCard } from '../../common/kefu'
+import { GUEST_NICKNAME, goodsKefuCard, kefuPageUrl, type KefuCard } from '../../common/kefu'
+import { NO_FEWER, fewer, more } from '../../common/quantity'
 import { keys } from '../../common/store'
 import { definePage } from '../../runtime/page'
 import { routes } from '../../routes'
@@ -41,7 +42,7 @@ export interface FreeGood {
 
 const GOODS_DETAIL = '/pages/goods/goodsdetail'
 const CONFIRM_ORDER = '/pages/order/confirmorder'
-export const GUEST_NICKNAME = 'Brindova游客'
+export { GUEST_NICKNAME }
 export const SHARE_INVITE = '复制此消息并打开APP查看，APP下载：'
 /** Shown when the chosen options form a combination the shop does not sell. */
 export const NO_SUCH_SKU = '该规格暂无库存'
@@ -227,33 +228,19 @@ export default definePage((ctx) => {
     }
   }
 
-  /** The card the chat receives: `productInfo` with its fields in the order the chat vendor reads them. */
+  /** The card the chat receives for this goods. */
   function kefuCard(): KefuCard {
-    const base = state.imgurl
-    const id = goodsIdText()
-    const nickname = asText(store.get(keys.nickname))
-    return {
-      productInfo: {
-        visible: true,
-        actionText: '发送',
-        actionTextColor: '#fff',
-        title: goods.value?.goods_name ?? '',
-        img: imageUrl(base, state.goods_images[0]?.image_url),
-        price: state.chooseprice,
-        target: `${app.config.webSite}mobileapi/index/goods/id/${id}`,
-        tags: [
-          {
-            label: '客户订单',
-            url: kefuOrderListUrl(base, app.globalData.userId, app.config.kefuKey),
-            focusIframe: '商品详情',
-          },
-          { label: '商品详情', url: kefuGoodsInfoUrl(base, id), focusIframe: '商品详情' },
-        ],
-        time: 'agent',
-        nickName: nickname || GUEST_NICKNAME,
-        showCardInfoMsg: '1',
-      },
-    }
+    return goodsKefuCard({
+      baseUrl: state.imgurl,
+      webSite: app.config.webSite,
+      kefuKey: app.config.kefuKey,
+      userId: app.globalData.userId,
+      goodsId: goodsIdText(),
+      goodsName: goods.value?.goods_name ?? '',
+      img: imageUrl(state.imgurl, state.goods_images[0]?.image_url),
+      price: state.chooseprice,
+      nickname: asText(store.get(keys.nickname)),
+    })
   }
 
   return {
@@ -325,13 +312,12 @@ export default definePage((ctx) => {
       }
     },
     jian() {
-      const n = Number(state.nums)
-      if (n > 1) state.nums = n - 1
-      else app.msg('商品不可再减少了')
+      const n = fewer(state.nums)
+      if (n === null) app.msg(NO_FEWER)
+      else state.nums = n
     },
     jia() {
-      const n = Number(state.nums)
-      state.nums = (Number.isFinite(n) ? n : 0) + 1
+      state.nums = more(state.nums)
     },
     setNums(text: string) {
       state.nums = text

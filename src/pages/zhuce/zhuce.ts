@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { asNumber, asRecord, asText, isCode, replyMsg } from '../../api/reply'
 import { createCountdown } from '../../common/countdown'
+import { invitationCode } from '../../common/invite'
 import { isMobile } from '../../common/utils'
 import { DEFAULT_TEL, telList, type TelEntry } from '../../data/callingCodes'
 import { definePage } from '../../runtime/page'
@@ -95,7 +96,7 @@ export default definePage((ctx) => {
       // read afresh on every show: the shopper may come back from the agreement with another text
       state.father_id = ''
       void platform.clipboard.read().then((text) => {
-        if (text.includes(INVITE_MARKER)) state.father_id = text.replace(/[^0-9]/g, '')
+        if (text.includes(INVITE_MARKER)) state.father_id = invitationCode(text, app.config.downloadPage)
       })
     },
     onUnload() {

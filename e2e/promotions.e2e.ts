@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { goPage, phonePage, screen, signIn, toastText, waitForTop, journeySetup } from './harness'
+
+const env = journeySetup()
+
+/** Registers a new number through the registration screen, as a tester would, and signs it in. */
+async function registerAndSignIn(page: Page, mobile: string, password: string): Promise<void> {
+  await page.goto(env.shop.url + '#/pages/zhuce/zhuce')
+  await waitForTop(page, 'pages/zhuce/zhuce')
+  const reg = screen(page, 'pages/zhuce/zhuce')
+  await reg.locator('[data-test=captcha]').waitFor()
+  await reg.getByPlaceholder('请输入电话号码').fill(mobile)
+  const { text } = await page.evaluate(() =>
+    fetch('demo/captcha', { credentials: 'include' }).then((r) => r.json() as Promise<{ text: string }>),
+  )
+  await reg.getByPlaceholder('请输入右侧验证码').fill(text)
+  await reg.locator('[data-test=agreement] .tick').click()
+  await reg.locator('[data-test=sms]').click()
+  await expect.poll(() => reg.locator('[data-test=sms]').innerText()).toMatch(/\d+/)
+  const codes = await page.evaluate(() =>
+    fetch('demo/sms').then((r) => r.json() as Promise<Array<{ mobile: string; code: string }>>),
+  )
+  await reg.getByPlaceholder('请输入短信验证码').fill(codes.find((c) => c.mobile === mobile)!.code)
+  await reg.getByPlaceholder('6-16位大小写英文字母、数字或符号的密码').fill(password)
+  await reg.getByPlaceholder('再次输入登录密码').fill(password)
+  await reg.locator('[data-test=register]').click()
+  await waitForTop(page, 'pages/dengLu/dengLu')
+  const login = screen(page, 'pages/dengLu/dengLu')
+  await login.locator('input[name=phone]').fill(mobile)
+  await login.locator('input[name=password]').fill(password)
+  await login.locator('[data-test=agreement] .tick').click()
+  await login.locator('[data-test=login]').click()
+  await waitForTop(page, 'pages/index/index')
+}
+
+describe('the red-packet campaign', () => {
+  it('shares the invitation; a friend registers with it and is listed as a supporter', async () => {
+    const a = await phonePage(env.browser)
+    await signIn(a.page, env.shop.url)
+    const home = screen(a.page, 'pages/index/index')
+    await home.locator('[data-test=float-red] .home-float__coin').click()
+    await waitForTop(a.page, 'pages/liebian/liebian')
+    const campaign = screen(a.page, 'pages/liebian/liebian')
+    await expect.poll(() => campaign.locator('[data-test=bag-money]').innerText()).toBe('50.00元现金')
+    expect(await campaign.innerText()).toContain('本活动规则最终解释权归Brindova所有')
+    const button = campaign.locator('[data-test=red-button]')
+    expect(await button.innerText()).toBe('好友助力 领现金')
+    await button.click()
+    const sheet = a.page.locator('.sim-sheet')
+    await sheet.waitFor()
+    expect(await sheet.innerText()).toContain('模拟微信分享')
+    const demoId = env.shop.app.db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").pluck().get()
+    const invitation = `【邀请好友赢红包】您的邀请码为[${demoId}]复制此消息并打开APP即可助力，APP下载：${env.shop.url}appDownload`
+    expect(await sheet.locator('.van-dialog__message').innerText()).toBe(invitation)
+    await sheet.getByText('发送').click()
+
+    // the friend copies the message and opens the app
+    const b = await phonePage(env.browser)
+    await b.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(env.shop.url).origin,
+    })
+    await b.page.goto(env.shop.url)
+    await b.page.evaluate((text) => navigator.clipboard.writeText(text), invitation)
+    await registerAndSignIn(b.page, '13912340001', 'friend888')
+    const help = screen(b.page, 'pages/index/index').locator('[data-test=help-popup]')
+    await help.waitFor()
+    expect(await help.innerText()).toContain('成功帮好友助力')
+    await expect.poll(() => b.page.evaluate(() => navigator.clipboard.readText())).toBe('')
+    await b.context.close()
+
+    await goPage(a.page, '/pages/liebian/liebian')
+    await expect
+      .poll(() => a.page.locator('section.page-host[data-page="pages/liebian/liebian"]').count())
+      .toBe(2)
+    const again = screen(a.page, 'pages/liebian/liebian').last()
+    await expect.poll(() => again.locator('[data-test=bubble]').innerText()).toBe('0.35元现金')
+    const row = again.locator('[data-test=supporter]').first()
+    expect(await row.innerText()).toContain('匿名用户')
+    expect(await row.innerText()).toContain('助力￥0.35')
+    expect(await again.locator('[data-test=red-button]').innerText()).toBe('还差一点了,加油哦！')
+    await a.context.close()
+  })
+})
+
+describe('the coupon centre', () => {
+  it('claims a coupon, uses it at confirm order and finds it used', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    await goPage(page, '/pages/index/platform')
+    await waitForTop(page, 'pages/index/platform')
+    const centre = screen(page, 'pages/index/platform')
+    const card = centre.locator('[data-test=coupon-card]', { hasText: '满300减40元券' })
+    expect(await card.locator('[data-test=coupon-value]').innerText()).toBe('¥40')
+    expect(await centre.locator('[data-test=coupon-card]', { hasText: '新品8.5折券' }).innerText()).toContain(
+      '8.5折劵',
+    )
+    await card.locator('[data-test=coupon-action]').click()
+    await expect.poll(() => toastText(page)).toBe('领取成功')
+    await card.locator('[data-test=coupon-action]').click()
+    await expect.poll(() => toastText(page)).toBe('您已领取过该优惠券')
+
+    await goPage(page, '/pages/coupon/couponlist')
+    await waitForTop(page, 'pages/coupon/couponlist')
+    const mine = screen(page, 'pages/coupon/couponlist')
+    await expect.poll(() => mine.locator('[data-test=coupon-card]', { hasText: '¥40' }).count()).toBe(1)
+    expect(await mine.locator('[data-test=coupon-card]', { hasText: '¥40' }).innerText()).toContain(
+      '使用条件：满300元',
+    )
+
+    // goods 39 costs 340 yuan and has no specification groups
+    await goPage(page, '/pages/goods/goodsdetail?goodsId=39')
+    await waitForTop(page, 'pages/goods/goodsdetail')
+    const detail = screen(page, 'pages/goods/goodsdetail')
+    await detail.locator('[data-test=gd-buy]').click()
+    await detail.locator('[data-test=gd-chooser]').waitFor()
+    await detail.locator('[data-test=gd-buy]').click()
+    await waitForTop(page, 'pages/order/confirmorder')
+    const confirm = screen(page, 'pages/order/confirmorder')
+    await expect.poll(() => confirm.locator('[data-test=coupon]').innerText()).toContain('满300减40元券')
+    await expect.poll(() => confirm.locator('[data-test=total]').innerText()).toMatch(/^¥300(\.00)?$/)
+    await confirm.locator('[data-test=submit]').click()
+    const sheet = page.locator('[data-test=pay-sheet]')
+    await sheet.locator('[data-test=pay-now]').click()
+    await page.locator('.sim-sheet').getByText('支付成功').click()
+    await waitForTop(page, 'pages/order/orderList')
+
+    await goPage(page, '/pages/coupon/couponlist')
+    await waitForTop(page, 'pages/coupon/couponlist')
+    const used = screen(page, 'pages/coupon/couponlist').last()
+    await used.locator('[data-test=coupon-tab-1]').click()
+    const stamped = used.locator('[data-test=coupon-card]', { hasText: '¥40' })
+    await stamped.waitFor()
+    expect(await stamped.locator('[data-test=coupon-stamp]').getAttribute('aria-label')).toBe('已使用')
+    await context.close()
+  })
+})
+
+describe('group buying', () => {
+  it('opens an offer from the list, chooses a SKU entry and buys it at once up to the pay sheet', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    await goPage(page, '/pages/joingroup/joingroup')
+    await waitForTop(page, 'pages/joingroup/joingroup')
+    const list = screen(page, 'pages/joingroup/joingroup')
+    const row = list.locator('[data-test=group-row]', { hasText: '法式连衣裙' })
+    await row.waitFor()
+    expect(await row.innerText()).toContain('单买：¥130.90')
+    await row.locator('.group-row__name').click() // the row itself opens nothing
+    expect(await list.isVisible()).toBe(true)
+    await row.locator('[data-test=group-go]').click()
+    await waitForTop(page, 'pages/joingroup/joindetail')
+    const detail = screen(page, 'pages/joingroup/joindetail')
+    await expect.poll(() => detail.locator('[data-test=jd-price]').innerText()).toBe('¥99.00')
+    await expect.poll(() => detail.locator('[data-test=jd-freight]').innerText()).toBe('¥6.00')
+
+    await detail.locator('[data-test=jd-buy]').click()
+    const chooser = page.locator('[data-test=jd-chooser]')
+    await chooser.waitFor()
+    const second = chooser.locator('[data-test=jd-item]').nth(1)
+    const label = (await second.innerText()).trim()
+    await second.click()
+    expect(await second.getAttribute('aria-pressed')).toBe('true')
+    await detail.locator('[data-test=jd-buy]').click()
+    await waitForTop(page, 'pages/order/confirmorder')
+    const confirm = screen(page, 'pages/order/confirmorder')
+    await expect.poll(() => confirm.locator('[data-test=order-line]').innerText()).toContain(label)
+    await confirm.locator('[data-test=submit]').click()
+    await page.locator('[data-test=pay-sheet]').waitFor()
+    await context.close()
+  })
+})

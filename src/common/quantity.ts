@@ -1,0 +1,21 @@
+/**
+ * The quantity of the goods choosers: "-" stops at 1, "+" has no bound, and the field takes any text,
+ * which is sent as typed.
+ */
+
+export { NO_FEWER, fewer, more }
+
+/** The message when "-" is tapped at 1. */
+const NO_FEWER = '商品不可再减少了'
+
+/** One less, or null when the quantity is 1 or less (or no number). */
+function fewer(nums: number | string): number | null {
+  const n = Number(nums)
+  return n > 1 ? n - 1 : null
+}
+
+/** One more; a text that is no number starts again from 0. */
+function more(nums: number | string): number {
+  const n = Number(nums)
+  return (Number.isFinite(n) ? n : 0) + 1
+}

@@ -1,0 +1,73 @@
+import { computed, reactive } from 'vue'
+import { endpoints } from '../../api/endpoints'
+import { asText, isCode, records } from '../../api/reply'
+import { couponCondition, couponValue } from '../../common/coupon'
+import { definePage } from '../../runtime/page'
+
+/** The tabs and the `atype` each sends. */
+export const navList = [
+  { text: '未使用', atype: '' },
+  { text: '已使用', atype: 1 },
+  { text: '已过期', atype: 2 },
+] as const
+
+/** One coupon card's texts, read once from the record. */
+export interface CouponCard {
+  title: string
+  condition: string
+  value: string
+  time: string
+}
+
+/** The shopper's coupons in three tabs: not used, used, expired. Cards only show. */
+export default definePage((ctx) => {
+  const { app, api, store } = ctx
+  const state = reactive({
+    token: '',
+    tabIndex: 0,
+    yhqType: '' as '' | 1 | 2,
+    yhqSjList: [] as Array<Record<string, unknown>>,
+  })
+
+  const cards = computed<CouponCard[]>(() =>
+    state.yhqSjList.map((c) => ({
+      title: asText(c.use_scope),
+      condition: couponCondition(c.used_type, c.condition),
+      value: couponValue(c.used_type, c.money),
+      time: '使用时间:' + asText(c.use_start_time) + '-' + asText(c.use_end_time),
+    })),
+  )
+
+  async function getList(): Promise<void> {
+    const reply = await api.post(
+      endpoints.userCoupon,
+      { token: state.token, atype: state.yhqType },
+      { loading: '加载中' },
+    )
+    if (isCode(reply, 1)) {
+      // a reply without a list leaves the tab empty rather than showing another tab's coupons
+      state.yhqSjList = records(reply!.data)
+    } else if (isCode(reply, 2)) app.toLogin()
+  }
+
+  return {
+    state,
+    cards,
+    navList,
+    onLoad() {
+      state.token = store.token()
+      void getList()
+    },
+    getList,
+    tabTap(n: number) {
+      const tab = navList[n]
+      if (!tab) return
+      state.tabIndex = n
+      state.yhqType = tab.atype
+      void getList()
+    },
+    back() {
+      app.backPage()
+    },
+  }
+})

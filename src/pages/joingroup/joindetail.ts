@@ -1,0 +1,299 @@
+import { computed, reactive } from 'vue'
+import { endpoints } from '../../api/endpoints'
+import { imageUrl } from '../../api/images'
+import { asNumber, asRecord, asText, isCode, isRecord, records, replyMsg } from '../../api/reply'
+import { goodsKefuCard, kefuPageUrl, type KefuCard } from '../../common/kefu'
+import { NO_FEWER, fewer, more } from '../../common/quantity'
+import { keys } from '../../common/store'
+import { routes } from '../../routes'
+import { definePage } from '../../runtime/page'
+
+/** The top bar's tabs. */
+export const TOP_TABS = ['宝贝', '详情', '参数', '评价'] as const
+/** The description tabs. */
+export const TEXT_TABS = ['商品详情', '商品参数'] as const
+/** The parameter sheet: fixed texts of the screen. */
+export const PARAMS: ReadonlyArray<readonly [string, string]> = [
+  ['品牌', '品牌'],
+  ['材质', '合金/镀金/镀银'],
+  ['图案', '合金/镀金/镀银'],
+  ['材质', '其他'],
+  ['适用人群', '女'],
+  ['风格', '日韩'],
+  ['颜色分类', '美号6号(内周长约52cm) 美号7号(内周长约54cm)'],
+  ['价格区间', '10～100元'],
+  ['镶嵌材质', '人工宝石'],
+]
+export const NO_DELIVERY = '该地区不支持配送'
+
+/**
+ * The description as shown: every exact "src='/public'" becomes "src=" + base URL + "public"; other
+ * pictures named from the web root ("/public/…") are put at the base URL, which is the shop's web root.
+ */
+export function rewriteContent(html: string, baseUrl: string): string {
+  const exact = html.split("src='/public'").join('src=' + baseUrl + 'public')
+  return exact.replace(/src=(['"])\/(?!\/)/g, (_m, quote: string) => `src=${quote}${baseUrl}`)
+}
+
+/** A chooser row: one SKU entry of the goods record. */
+export interface ItemRow {
+  item_id: string
+  spec_img: string
+  key_name: string
+}
+
+/**
+ * The group-buying detail: one offer with its price, stock, delivery, first review and description;
+ * the SKU chooser, add to cart, buy now, favourite and the customer-service card.
+ */
+export default definePage((ctx) => {
+  const { app, api, store } = ctx
+  const state = reactive({
+    token: '',
+    goodsId: '',
+    imgurl: '',
+    topstyle: 'light',
+    fahuoTips: '',
+    goodsDetail: '' as Record<string, unknown> | '',
+    item: undefined as unknown,
+    collect: 0 as unknown,
+    itemid: '',
+    colorIndex: '0',
+    nums: 1 as number | string,
+    isChooseGood: false,
+    maiIndex: 0,
+    paramsIndex: '0',
+    textIndex: 0,
+    address: '',
+    freight: '' as unknown,
+    plTotal: '' as unknown,
+    onePlSj: '' as Record<string, unknown> | '',
+  })
+  /** A cart/add is on its way: a second tap must not add the same goods twice. */
+  let adding = false
+
+  /** The goods record's texts, or null while no record has arrived. */
+  const goods = computed(() => {
+    if (state.goodsDetail === '') return null
+    const g = state.goodsDetail
+    return {
+      goods_id: asText(g.goods_id),
+      goods_name: asText(g.goods_name),
+      picture: imageUrl(state.imgurl, g.original_img),
+      price: asText(g.price),
+      goods_price: asText(g.goods_price),
+      is_on_sale: asText(g.is_on_sale),
+      sales_sum: asText(g.sales_sum),
+      store_count: asText(g.store_count),
+      content: asText(g.goods_content),
+    }
+  })
+  const rows = computed<ItemRow[]>(() =>
+    state.goodsDetail === ''
+      ? []
+      : records(state.goodsDetail.item).map((r) => ({
+          item_id: asText(r.item_id),
+          spec_img: asText(r.spec_img),
+          key_name: asText(r.key_name),
+        })),
+  )
+  /** The chooser lists SKU rows only when the offer has SKU entries. */
+  const hasItems = computed(() => Array.isArray(state.item) && state.item.length > 0)
+  const isCollect = computed(() => asNumber(state.collect) === 1)
+  const freightText = computed(() => {
+    const text = asText(state.freight)
+    return text === '' || asNumber(text) === 0 ? NO_DELIVERY : '¥' + text
+  })
+  const hasReviews = computed(() => {
+    const text = asText(state.plTotal)
+    return text !== '' && asNumber(text) !== 0
+  })
+  const review = computed(() => {
+    if (state.onePlSj === '') return null
+    const r = state.onePlSj
+    return {
+      avatar: imageUrl(state.imgurl, r.head_pic),
+      username: asText(r.username),
+      content: asText(r.content),
+    }
+  })
+  const goodsIdText = () => goods.value?.goods_id || state.goodsId
+
+  async function getOffer(): Promise<void> {
+    const reply = await api.post(endpoints.activityGroupFind, { token: state.token, id: state.goodsId })
+    if (isCode(reply, 2)) return app.toLogin()
+    if (!isCode(reply, 1)) return
+    const data = asRecord(reply!.data)
+    if (isRecord(data.goods)) {
+      const g = data.goods
+      state.goodsDetail = { ...g, goods_content: rewriteContent(asText(g.goods_content), state.imgurl) }
+    }
+    state.collect = data.collect
+    state.item = data.item
+    state.itemid = asText(records(data.item)[0]?.item_id) || '0'
+  }
+
+  async function getFreight(): Promise<void> {
+    const reply = await api.post(endpoints.goodsDispatching, { token: state.token, goods_id: state.goodsId })
+    if (isCode(reply, 1)) state.freight = asRecord(asRecord(reply!.data).result).freight
+    else if (isCode(reply, 2)) app.toLogin()
+  }
+
+  async function getReviews(): Promise<void> {
+    const reply = await api.post(endpoints.goodsCommentlist, {
+      token: state.token,
+      goods_id: state.goodsId,
+      commentType: '1',
+    })
+    if (isCode(reply, 1)) {
+      const data = asRecord(reply!.data)
+      state.onePlSj = records(data.commentlist)[0] ?? ''
+      state.plTotal = data.count
+    } else if (isCode(reply, 2)) app.toLogin()
+  }
+
+  async function getAddress(): Promise<void> {
+    const reply = await api.post(endpoints.userAddressDefault, { token: state.token })
+    if (isCode(reply, 1)) state.address = asText(asRecord(asRecord(reply!.data).lists).address_new)
+    else if (isCode(reply, 2)) app.toLogin()
+  }
+
+  function openChooser(): boolean {
+    if (state.maiIndex !== 0) return false
+    state.isChooseGood = true
+    state.maiIndex = 1
+    return true
+  }
+
+  async function scrollToTop(selector: string): Promise<void> {
+    const [target, outer] = await Promise.all([ctx.view.measure(selector), ctx.view.measure('#jd-outer')])
+    if (target && outer) ctx.view.scrollTo(target.top - outer.top, 0)
+  }
+
+  function kefuCard(): KefuCard {
+    return goodsKefuCard({
+      baseUrl: state.imgurl,
+      webSite: app.config.webSite,
+      kefuKey: app.config.kefuKey,
+      userId: app.globalData.userId,
+      goodsId: goodsIdText(),
+      goodsName: goods.value?.goods_name ?? '',
+      img: goods.value?.picture ?? '',
+      price: goods.value?.price ?? '',
+      nickname: asText(store.get(keys.nickname)),
+    })
+  }
+
+  return {
+    state,
+    goods,
+    rows,
+    hasItems,
+    isCollect,
+    freightText,
+    hasReviews,
+    review,
+    kefuCard,
+    onLoad(query: Record<string, string>) {
+      state.fahuoTips = app.globalData.fahuoTips
+      state.topstyle = app.globalData.topstyle || 'light'
+      state.token = store.token()
+      state.goodsId = query.goodsId ?? ''
+      state.imgurl = app.globalData.url
+      void getOffer()
+      void getFreight()
+      void getReviews()
+      void getAddress()
+    },
+    getOffer,
+    back() {
+      app.backPage()
+    },
+    /** Top-bar tab n: 0 the picture to the top, 1 the description tabs, 2 the parameter sheet, 3 the reviews. */
+    async tabTap(n: number) {
+      state.paramsIndex = String(n)
+      if (n === 0) await scrollToTop('#jd-pic')
+      else if (n === 1) await scrollToTop('#jd-desc')
+      else if (n === 3) app.goPage(routes.reviews({ goodsId: state.goodsId }))
+    },
+    textTap(n: number) {
+      state.textIndex = n
+      if (n === 1) state.paramsIndex = '2'
+    },
+    goReviews() {
+      app.goPage(routes.reviews({ goodsId: state.goodsId }))
+    },
+    goAddress() {
+      app.goPage(routes.address())
+    },
+    goCart() {
+      app.goPage(routes.cart(), 'switchTab')
+    },
+    share() {
+      app.tip(store.getMsg())
+    },
+    chooseItem(index: number) {
+      const row = rows.value[index]
+      if (!row) return
+      state.colorIndex = String(index)
+      state.itemid = row.item_id
+    },
+    jian() {
+      const n = fewer(state.nums)
+      if (n === null) app.msg(NO_FEWER)
+      else state.nums = n
+    },
+    jia() {
+      state.nums = more(state.nums)
+    },
+    setNums(text: string) {
+      state.nums = text
+    },
+    /** The close mark leaves maiIndex: after closing, the next tap on a buy button acts at once. */
+    closeChoose() {
+      state.isChooseGood = false
+    },
+    async addCart() {
+      if (openChooser() || adding) return
+      state.isChooseGood = false
+      adding = true
+      const reply = await api
+        .post(endpoints.cartAdd, {
+          token: state.token,
+          goods_id: goodsIdText(),
+          goods_num: state.nums,
+          item_id: state.itemid,
+        })
+        .finally(() => {
+          adding = false
+        })
+      if (isCode(reply, 1)) {
+        app.tip(replyMsg(reply))
+        state.maiIndex = 0
+      } else if (isCode(reply, 2)) app.toLogin()
+    },
+    buyNow() {
+      if (openChooser()) return
+      state.maiIndex = 0
+      app.goPage(
+        routes.confirmOrder({
+          action: 1,
+          goodsnum: state.nums,
+          itemid: state.itemid,
+          goodsId: goodsIdText(),
+        }),
+      )
+    },
+    async shoucang() {
+      const reply = await api.post(endpoints.goodsCollectGoods, {
+        token: state.token,
+        goods_id: goodsIdText(),
+      })
+      if (isCode(reply, 1)) await getOffer()
+      else if (isCode(reply, 2)) app.toLogin()
+    },
+    kefu() {
+      app.goPage(kefuPageUrl(kefuCard()))
+    },
+  }
+})

@@ -1,0 +1,75 @@
+import { computed, reactive } from 'vue'
+import { endpoints } from '../../api/endpoints'
+import { asText, isCode, records } from '../../api/reply'
+import { routes } from '../../routes'
+import { definePage } from '../../runtime/page'
+
+/** One group-buying entry as the row shows it. */
+export interface GroupRow {
+  id: string
+  goods_name: string
+  virtual_num: string
+  price: string
+  goods_price: string
+}
+
+/** The group-buying list with its keyword search; each entry's "拼团" opens the offer. */
+export default definePage((ctx) => {
+  const { app, api, store } = ctx
+  const state = reactive({
+    token: '',
+    topstyle: 'light',
+    keyWord: '',
+    dataList: [] as Array<Record<string, unknown>>,
+    datanull: false,
+  })
+
+  const rows = computed<GroupRow[]>(() =>
+    state.dataList.map((r) => ({
+      id: asText(r.id),
+      goods_name: asText(r.goods_name),
+      virtual_num: asText(r.virtual_num),
+      price: asText(r.price),
+      goods_price: asText(r.goods_price),
+    })),
+  )
+
+  async function getList(): Promise<void> {
+    const reply = await api.post(
+      endpoints.activityGroupList,
+      { token: state.token, key: state.keyWord },
+      { loading: '加载中' },
+    )
+    if (isCode(reply, 1)) {
+      state.dataList = records(reply!.data)
+      state.datanull = state.dataList.length === 0
+    } else if (isCode(reply, 2)) app.toLogin()
+  }
+
+  return {
+    state,
+    rows,
+    onLoad() {
+      state.token = store.token()
+      state.topstyle = app.globalData.topstyle || 'light'
+      void getList()
+    },
+    getList,
+    setKeyWord(text: string) {
+      state.keyWord = text
+    },
+    /** The clear mark empties the field; the list stays until the next search. */
+    clear() {
+      state.keyWord = ''
+    },
+    search() {
+      void getList()
+    },
+    goDetail(row: GroupRow) {
+      if (row.id !== '') app.goPage(routes.groupDetail({ goodsId: row.id }))
+    },
+    back() {
+      app.backPage()
+    },
+  }
+})
