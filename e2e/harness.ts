@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -28,13 +30,17 @@ export interface Shop {
 export async function startShop(): Promise<Shop> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: build the client first')
   const dir = mkdtempSync(join(tmpdir(), 'brindova-e2e-'))
+  // the shop hands out addresses under its public URL, so it is told the one it will listen on
+  const port = await freePort()
+  const publicUrl = `http://127.0.0.1:${port}`
   const app = await buildApp({
     dbFile: join(dir, 'shop.sqlite'),
     uploadDir: join(dir, 'upload'),
     clientDir: dist,
     demo: true,
+    publicUrl,
   })
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = await app.listen({ port, host: '127.0.0.1' })
   return {
     url: address + '/',
     app,
@@ -43,6 +49,18 @@ export async function startShop(): Promise<Shop> {
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** A port on 127.0.0.1 that nothing listens on at the moment. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
 }
 
 /** Chromium from CHROMIUM_PATH or the PATH; never a downloaded browser. */

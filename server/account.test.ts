@@ -100,10 +100,16 @@ describe('captcha picture', () => {
     },
   )
 
-  it('asks cross-site browsers for SameSite=None; Secure when served over HTTPS', async () => {
-    const t = await testApp()
-    const res = await t.app.inject({ method: 'GET', url: VERIFY, headers: { 'x-forwarded-proto': 'https' } })
+  it('asks cross-site browsers for SameSite=None; Secure when the public URL is HTTPS', async () => {
+    const t = await testApp({ publicUrl: 'https://shop.example' })
+    const res = await t.app.inject({ method: 'GET', url: VERIFY })
     expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=None; Secure$/)
+  })
+
+  it('believes no forwarded-protocol header about HTTPS', async () => {
+    const t = await testApp({ publicUrl: 'http://shop.example' })
+    const res = await t.app.inject({ method: 'GET', url: VERIFY, headers: { 'x-forwarded-proto': 'https' } })
+    expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Lax$/)
   })
 
   it('replaces the previous captcha of the same browser when a new picture loads', async () => {

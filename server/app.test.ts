@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { FORM_LIMIT } from './app'
+import { FORM_LIMIT, normalPublicUrl } from './app'
 import { testApp } from './testing'
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -20,6 +20,29 @@ describe('routing', () => {
     const reply = await post('/' + path, { token })
     expect(reply.code).toBe(0)
     expect(reply.data).toHaveProperty('user.mobile', '13800138000')
+  })
+})
+
+describe('the public address', () => {
+  it.each([
+    ['https://shop.example', 'https://shop.example'],
+    ['https://shop.example/', 'https://shop.example'],
+    ['http://10.0.0.5:8360/brindova/', 'http://10.0.0.5:8360/brindova'],
+  ])('takes %s as %s', (raw, url) => {
+    expect(normalPublicUrl(raw)).toBe(url)
+  })
+
+  it.each(['shop.example', 'ftp://shop.example', 'https://shop.example/?a=1', 'https://u:p@shop.example'])(
+    'refuses %s',
+    (raw) => {
+      expect(() => normalPublicUrl(raw)).toThrow(/PUBLIC_URL/)
+    },
+  )
+
+  it('defaults to the address the server listens on', async () => {
+    const { app } = await testApp()
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    expect(app.publicUrl()).toBe(address)
   })
 })
 

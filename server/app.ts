@@ -25,6 +25,13 @@ export interface AppOptions {
   clientDir?: string
   /** Origins that may call the API from another site, with cookies. */
   allowedOrigins?: string[]
+  /**
+   * The address shoppers reach this server at (scheme, host, port and an optional path prefix), from
+   * which every absolute address the server hands out is built. Request headers (Host, X-Forwarded-*)
+   * are never used for that: a forged header would put a stranger's site into a payment link. Default:
+   * the address the server listens on.
+   */
+  publicUrl?: string
   logger?: boolean
 }
 
@@ -58,8 +65,31 @@ function protocolMessage(error: FastifyError, status: number): string {
   }
 }
 
+/** A configured public URL without its trailing slash; refuses anything but an http(s) address. */
+export function normalPublicUrl(raw: string): string {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${raw}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_URL must be an http or https address without query or credentials, not "${raw}"`)
+  }
+  return (url.origin + url.pathname).replace(/\/+$/, '')
+}
+
+/** The address a listening server is reached at; before it listens, the demo server's default. */
+function listeningUrl(app: FastifyInstance): string {
+  const address = app.server.address()
+  if (address === null || typeof address === 'string') return 'http://127.0.0.1:8360'
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}`
+}
+
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const demo = opts.demo ?? true
+  const configuredUrl = opts.publicUrl ? normalPublicUrl(opts.publicUrl) : undefined
   const uploadDir = resolve(opts.uploadDir ?? 'data/upload')
   mkdirSync(uploadDir, { recursive: true })
 
@@ -81,6 +111,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('db', db)
   app.decorate('demo', demo)
   app.decorate('uploadDir', uploadDir)
+  app.decorate('publicUrl', () => configuredUrl ?? listeningUrl(app))
   app.addHook('onClose', async () => {
     db.close()
   })

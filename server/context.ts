@@ -9,6 +9,8 @@ declare module 'fastify' {
     demo: boolean
     /** Where uploaded pictures are stored on disk; served at /public/upload/. */
     uploadDir: string
+    /** The configured public base URL (no trailing slash) that absolute addresses are built from. */
+    publicUrl(): string
   }
   interface FastifyContextConfig {
     /**

@@ -168,7 +168,7 @@ const loginapi: FastifyPluginAsync = async (app) => {
   const picture = async (request: FastifyRequest, reply: FastifyReply) => {
     const { id, text } = captchas.issue(captchaId(request))
     return reply
-      .header('set-cookie', captchaCookie(request, id))
+      .header('set-cookie', captchaCookie(app.publicUrl(), id))
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
       .type('image/svg+xml; charset=utf-8')

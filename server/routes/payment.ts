@@ -57,13 +57,6 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** The origin the shopper's browser reached this server at, for an absolute payment-page address. */
-function origin(request: FastifyRequest): string {
-  const host = request.host
-  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) refuse('请求地址不正确')
-  return `${request.protocol}://${host}`
-}
-
 /** Pays the order with this attempt: the attempt is paid, the order's other attempts are void. */
 function payWith(db: Db, payment: PaymentRow): 'paid' | 'already' {
   return db.transaction(() => {
@@ -197,7 +190,7 @@ const payment: FastifyPluginAsync = async (app) => {
       return okZero(params)
     }
     const token = randomBytes(16).toString('hex')
-    const url = `${origin(request)}/demo/pay/${token}`
+    const url = `${app.publicUrl()}/demo/pay/${token}`
     add.run(order.order_id, way, token, order.order_amount, '', at)
     const response = JSON.stringify({
       code_url: url,
