@@ -207,10 +207,10 @@ describe('registration', () => {
 
     expect(reply).toEqual({ code: 1, msg: '注册成功', data: { msg: '注册成功，请登录' } })
     const row = t.app.db.prepare('SELECT * FROM users WHERE mobile = ?').get(NEW) as Record<string, unknown>
-    expect(row).toMatchObject({ father_id: inviter, area: '86', nickname: '' })
+    expect(row).toMatchObject({ father_id: inviter, area: '86', nickname: '用户5678' })
     expect(String(row.password_hash)).toMatch(/^scrypt\$/)
     const login = await t.post(LOGIN, { username: NEW, password: 'secret-1' })
-    expect(login).toMatchObject({ code: 1, result: { mobile: NEW } })
+    expect(login).toMatchObject({ code: 1, result: { mobile: NEW, nickname: '用户5678' } })
 
     // the invitee's home screen tells them once that their help counted
     const token = (login.result as { token: string }).token

@@ -125,6 +125,19 @@ describe('WeChat sign-in', () => {
     expect(app.db.prepare('SELECT father_id FROM users WHERE id = ?').pluck().get(id)).toBeNull()
   })
 
+  it('names a shopper whose WeChat profile has no nickname 用户 and four digits, the same on every device', async () => {
+    const a = await testApp()
+    const b = await testApp()
+    const first = await a.post(LOGIN, wechat({ nickname: '', unionid: 'union-x' }))
+    const elsewhere = await b.post(LOGIN, wechat({ nickname: '', unionid: 'union-x' }))
+    const other = await a.post(LOGIN, wechat({ nickname: '', unionid: 'union-y' }))
+
+    const nickname = (reply: typeof first) => (reply.result as { nickname: string }).nickname
+    expect(nickname(first)).toMatch(/^用户\d{4}$/)
+    expect(nickname(elsewhere)).toBe(nickname(first))
+    expect(nickname(other)).toMatch(/^用户\d{4}$/)
+  })
+
   it('refuses a WeChat sign-in without unionid and creates nobody', async () => {
     const { app, post } = await testApp()
     const before = app.db.prepare('SELECT count(*) FROM users').pluck().get()

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { UserRow } from '../auth'
 import { hashPassword, issueToken, verifyPassword } from '../auth'
@@ -30,6 +31,17 @@ function inviterId(db: Db, raw: string): number | null {
  */
 function helpToTell(inviter: number | null): number {
   return inviter === null ? 1 : 0
+}
+
+/**
+ * The name a new account starts with, so that the My screen never shows a blank: "用户" and the
+ * number's last four digits; a WeChat account without a WeChat nickname gets four digits drawn from its
+ * unionid, the same every time.
+ */
+function startingNickname(from: { mobile: string } | { unionid: string }): string {
+  if ('mobile' in from) return '用户' + from.mobile.slice(-4)
+  const digits = parseInt(createHash('sha256').update(from.unionid).digest('hex').slice(0, 8), 16) % 10000
+  return '用户' + String(digits).padStart(4, '0')
 }
 
 /** The captcha picture of registration, and the address its text is checked at. */
@@ -129,7 +141,7 @@ const loginapi: FastifyPluginAsync = async (app) => {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
-          form.nickname || '微信用户',
+          form.nickname || startingNickname({ unionid: form.unionid }),
           form.head_pic,
           sex,
           inviter,
@@ -253,9 +265,17 @@ const loginapi: FastifyPluginAsync = async (app) => {
       if (hasAccount(form.username)) refuse('该手机号已注册，请直接登录')
       const inviter = inviterId(db, form.father_id)
       db.prepare(
-        `INSERT INTO users (mobile, area, password_hash, father_id, show_help, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(form.username, check.area, passwordHash, inviter, helpToTell(inviter), now())
+        `INSERT INTO users (mobile, area, password_hash, nickname, father_id, show_help, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        form.username,
+        check.area,
+        passwordHash,
+        startingNickname({ mobile: form.username }),
+        inviter,
+        helpToTell(inviter),
+        now(),
+      )
       return null
     })()
     if (refusal) refuse(refusal)
