@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './demo'
-import { testApp } from './testing'
+import type { TestApp } from './testing'
+import { json, testApp } from './testing'
 
 const LOGIN = '/Mobileapi/Loginapi/login'
 
@@ -65,6 +66,71 @@ describe('password sign-in', () => {
     expect(stored).toEqual([createHash('sha256').update(token).digest('hex')])
     const hash = app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE)
     expect(hash).toMatch(/^scrypt\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+  })
+})
+
+describe('wrong passwords', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** Starts the clock at a fixed time; the returned function moves it on by whole seconds. */
+  function clock() {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2025, 0, 1))
+    return (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000)
+  }
+
+  const signIn = async (t: TestApp, username: string, password: string, from = '203.0.113.1') =>
+    json(
+      await t.app.inject({
+        method: 'POST',
+        url: LOGIN,
+        remoteAddress: from,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ username, password }).toString(),
+      }),
+    )
+  const LOCKED = { code: 0, msg: '密码错误次数过多，请15分钟后再试' }
+  const WRONG = { code: 0, msg: '账号或密码错误' }
+
+  it('locks the number for 15 minutes after the fifth wrong password, the right one included', async () => {
+    const t = await testApp()
+    const advance = clock()
+    for (let i = 0; i < 4; i++) expect(await signIn(t, DEMO_MOBILE, 'wrong-' + i)).toEqual(WRONG)
+    expect(await signIn(t, DEMO_MOBILE, 'wrong-5')).toEqual(LOCKED)
+    // from another client too: the lock is the number's
+    expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD, '198.51.100.7')).toEqual(LOCKED)
+
+    advance(14 * 60)
+    expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD, '198.51.100.7')).toEqual({
+      code: 0,
+      msg: '密码错误次数过多，请1分钟后再试',
+    })
+    advance(60)
+    expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD, '198.51.100.7')).toMatchObject({ code: 1 })
+  })
+
+  it('locks a client that tries five numbers, but not the shopper on another client', async () => {
+    const t = await testApp()
+    clock()
+    for (let i = 0; i < 4; i++) expect(await signIn(t, `1390000000${i}`, 'guess')).toEqual(WRONG)
+    expect(await signIn(t, '13900000004', 'guess')).toEqual(LOCKED)
+
+    expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD)).toEqual(LOCKED)
+    expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD, '198.51.100.7')).toMatchObject({ code: 1 })
+  })
+
+  it('counts only the wrong passwords of the last 15 minutes, and a sign-in clears the number’s', async () => {
+    const t = await testApp()
+    const advance = clock()
+    for (let i = 0; i < 4; i++) await signIn(t, DEMO_MOBILE, 'wrong', `203.0.113.${i + 10}`)
+    advance(15 * 60)
+    expect(await signIn(t, DEMO_MOBILE, 'wrong', '203.0.113.20')).toEqual(WRONG)
+
+    for (let i = 0; i < 3; i++) await signIn(t, DEMO_MOBILE, 'wrong', `203.0.113.${i + 30}`)
+    expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD, '203.0.113.40')).toMatchObject({ code: 1 })
+    expect(await signIn(t, DEMO_MOBILE, 'wrong', '203.0.113.41')).toEqual(WRONG)
   })
 })
 

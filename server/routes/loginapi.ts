@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { UserRow } from '../auth'
+import { AttemptLimiter } from '../attempts'
 import { hashPassword, issueToken, verifyPassword } from '../auth'
 import { CaptchaStore, captchaCookie, captchaId, captchaSvg } from '../captcha'
 import type { Db } from '../db'
@@ -10,6 +11,11 @@ import type { SentSms, SmsPurpose } from '../sms'
 import { issueSmsCode, SmsOutbox, smsText, useSmsCode } from '../sms'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
+
+/** The refusal while a number or a client is locked after too many wrong passwords. */
+function lockedOut(seconds: number): string {
+  return `密码错误次数过多，请${Math.ceil(seconds / 60)}分钟后再试`
+}
 
 function signedIn(token: string, user: Pick<UserRow, 'id' | 'nickname' | 'mobile'>) {
   return ok(undefined, {
@@ -95,6 +101,8 @@ td,th{border-bottom:1px solid #eee;padding:8px;text-align:left}.code{font:600 20
 
 const loginapi: FastifyPluginAsync = async (app) => {
   const { db } = app
+  // wrong passwords, per number and per client address: five in fifteen minutes lock both for fifteen
+  const wrongPasswords = new AttemptLimiter()
 
   app.post('/Mobileapi/Loginapi/login', async (request) => {
     const { oauth } = readForm(request, { oauth: field.oneOf('登录方式', ['', 'weixin']) })
@@ -103,11 +111,21 @@ const loginapi: FastifyPluginAsync = async (app) => {
         username: field.text('手机号', { required: true, max: 20 }),
         password: field.text('密码', { required: true, max: 64, trim: false }),
       })
+      const keys = [`mobile:${form.username}`, `client:${request.ip}`]
+      const locked = Math.max(...keys.map((key) => wrongPasswords.lockedFor(key, now())))
+      // while locked even the right password is refused, or the lock would only slow a guesser down
+      if (locked > 0) refuse(lockedOut(locked))
       const user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(form.username) as
         UserRow | undefined
       // unknown number, a WeChat-only account and a wrong password look alike from outside
       const matches = await verifyPassword(form.password, user?.password_hash)
-      if (!user || !matches) refuse(WRONG_CREDENTIALS)
+      if (!user || !matches) {
+        // the time of the answer, not of the question: the hash took a while
+        const at = now()
+        const lockedNow = keys.map((key) => wrongPasswords.fail(key, at)).some(Boolean)
+        refuse(lockedNow ? lockedOut(wrongPasswords.lockSeconds) : WRONG_CREDENTIALS)
+      }
+      wrongPasswords.clear(keys[0])
       return signedIn(issueToken(db, user.id), user)
     }
 
