@@ -12,6 +12,7 @@ import { fail, Refusal } from './envelope'
 import { parseForm } from './form'
 import { controllers } from './routes'
 import { seed } from './seed'
+import type { WechatVerifier } from './wechat'
 import './context'
 
 export interface AppOptions {
@@ -32,6 +33,11 @@ export interface AppOptions {
    * the address the server listens on.
    */
   publicUrl?: string
+  /**
+   * Confirms a WeChat sign-in with WeChat. Without one, only a demo server accepts WeChat sign-in (its
+   * client's simulator is the WeChat app); with the demo conveniences off it is refused.
+   */
+  wechatVerifier?: WechatVerifier
   logger?: boolean
 }
 
@@ -111,6 +117,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('db', db)
   app.decorate('demo', demo)
   app.decorate('uploadDir', uploadDir)
+  app.decorate('wechatVerifier', opts.wechatVerifier ?? null)
   app.decorate('publicUrl', () => configuredUrl ?? listeningUrl(app))
   app.addHook('onClose', async () => {
     db.close()

@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import type { WechatVerifier } from './wechat'
 
 // What every route can reach through `request.server` and its route options.
 declare module 'fastify' {
@@ -11,6 +12,8 @@ declare module 'fastify' {
     uploadDir: string
     /** The configured public base URL (no trailing slash) that absolute addresses are built from. */
     publicUrl(): string
+    /** Confirms WeChat sign-ins; null when none is configured. */
+    wechatVerifier: WechatVerifier | null
   }
   interface FastifyContextConfig {
     /**

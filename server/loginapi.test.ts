@@ -204,6 +204,35 @@ describe('WeChat sign-in', () => {
     expect(nickname(other)).toMatch(/^用户\d{4}$/)
   })
 
+  it('is refused by a shop without the demo conveniences and without a verifier, creating nobody', async () => {
+    const { app, post } = await testApp({ demo: false })
+    expect(await post(LOGIN, wechat())).toEqual({ code: 0, msg: '微信登录暂未开通' })
+    expect(app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0)
+  })
+
+  it.each([true, false])('believes only what the configured verifier confirms (demo %s)', async (demo) => {
+    const asked: string[] = []
+    const { app, post } = await testApp({
+      demo,
+      wechatVerifier: async (claim) => {
+        asked.push(claim.unionid)
+        return claim.openid === 'open-genuine' ? { unionid: 'union-verified', openid: 'open-genuine' } : null
+      },
+    })
+    expect(await post(LOGIN, wechat({ openid: 'open-forged' }))).toEqual({
+      code: 0,
+      msg: '微信授权失败，请重新授权',
+    })
+    const signed = await post(LOGIN, wechat({ openid: 'open-genuine' }))
+
+    expect(signed.code).toBe(1)
+    expect(asked).toEqual(['union-abc', 'union-abc'])
+    const id = (signed.result as { user_id: number }).user_id
+    // the account is the verified one, not the claimed one
+    expect(app.db.prepare('SELECT unionid FROM users WHERE id = ?').pluck().get(id)).toBe('union-verified')
+    expect(app.db.prepare("SELECT count(*) FROM users WHERE unionid = 'union-abc'").pluck().get()).toBe(0)
+  })
+
   it('refuses a WeChat sign-in without unionid and creates nobody', async () => {
     const { app, post } = await testApp()
     const before = app.db.prepare('SELECT count(*) FROM users').pluck().get()

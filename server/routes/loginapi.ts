@@ -129,6 +129,9 @@ const loginapi: FastifyPluginAsync = async (app) => {
       return signedIn(issueToken(db, user.id), user)
     }
 
+    // see wechat.ts: the claim is believed only where a simulator is the WeChat app, or once WeChat confirmed it
+    const verifier = app.wechatVerifier
+    if (!verifier && !app.demo) refuse('微信登录暂未开通')
     const form = readForm(request, {
       unionid: field.text('unionid', { required: true, max: 128, missing: '微信授权失败，请重新授权' }),
       openid: field.text('openid', { max: 128 }),
@@ -142,13 +145,19 @@ const loginapi: FastifyPluginAsync = async (app) => {
       version: field.text('版本号', { max: 32 }),
     })
     const sex = ['1', '2'].includes(form.sex) ? Number(form.sex) : 0
+    let { unionid, openid } = form
+    if (verifier) {
+      const verified = await verifier(form)
+      if (!verified) refuse('微信授权失败，请重新授权')
+      unionid = verified.unionid
+      openid = verified.openid ?? openid
+    }
 
     return db.transaction(() => {
-      const found = db.prepare('SELECT * FROM users WHERE unionid = ?').get(form.unionid) as
-        UserRow | undefined
+      const found = db.prepare('SELECT * FROM users WHERE unionid = ?').get(unionid) as UserRow | undefined
       if (found) {
-        if (form.openid && form.openid !== found.openid) {
-          db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(form.openid, found.id)
+        if (openid && openid !== found.openid) {
+          db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, found.id)
         }
         return signedIn(issueToken(db, found.id), found)
       }
@@ -159,13 +168,13 @@ const loginapi: FastifyPluginAsync = async (app) => {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
-          form.nickname || startingNickname({ unionid: form.unionid }),
+          form.nickname || startingNickname({ unionid }),
           form.head_pic,
           sex,
           inviter,
           helpToTell(inviter),
-          form.unionid,
-          form.openid || null,
+          unionid,
+          openid || null,
           now(),
         ).lastInsertRowid
       const created = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
