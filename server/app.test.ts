@@ -46,12 +46,18 @@ describe('the public address', () => {
   })
 })
 
+const multipartType = { 'content-type': 'multipart/form-data; boundary=abc' }
+const multipartForm = '--abc\r\ncontent-disposition: form-data; name="type"\r\n\r\n1\r\n--abc--\r\n'
+
 describe('broken requests', () => {
   it.each([
     ['a broken percent escape', { headers: form, payload: 'type=%zz' }, 400],
     ['bytes that are not UTF-8', { headers: form, payload: 'type=%FF%FE' }, 400],
     ['a JSON body', { headers: { 'content-type': 'application/json' }, payload: '{"type":1}' }, 415],
     ['a text body', { headers: { 'content-type': 'text/plain' }, payload: 'type=1' }, 415],
+    ['no content type', { headers: {}, payload: 'type=1' }, 415],
+    ['a multipart form', { headers: multipartType, payload: multipartForm }, 415],
+    ['a broken multipart body', { headers: multipartType, payload: 'junk' }, 415],
     ['a form over the size limit', { headers: form, payload: 'type=1&pad=' + 'x'.repeat(FORM_LIMIT) }, 413],
   ])('answers %s with code -1 and a message', async (_case, request, status) => {
     const { app } = await testApp()

@@ -9,7 +9,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { openDb } from './db'
 import { fail, Refusal } from './envelope'
-import { parseForm } from './form'
+import { FormExpectedError, parseForm } from './form'
 import { controllers } from './routes'
 import { seed } from './seed'
 import type { WechatVerifier } from './wechat'
@@ -55,6 +55,9 @@ function protocolMessage(error: FastifyError, status: number): string {
   switch (error.code) {
     case 'BRINDOVA_MALFORMED_FORM':
       return '提交的表单格式不正确'
+    case 'BRINDOVA_MALFORMED_MULTIPART':
+      return '上传的内容格式不正确'
+    case 'BRINDOVA_FORM_EXPECTED':
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return '请求格式不支持，请以表单方式提交'
@@ -128,6 +131,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(formbody, { bodyLimit: FORM_LIMIT, parser: parseForm })
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
+  })
+  // only the upload endpoint reads multipart; elsewhere such a body would reach the route unread
+  app.addHook('preValidation', async (request) => {
+    if (!request.is404 && request.isMultipart() && !request.routeOptions.config.multipart) {
+      throw new FormExpectedError()
+    }
   })
   if (opts.allowedOrigins?.length) {
     await app.register(cors, { origin: opts.allowedOrigins, credentials: true, methods: ['GET', 'POST'] })

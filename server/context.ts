@@ -21,6 +21,8 @@ declare module 'fastify' {
      * is 0 sets another one, since the client would read a 0 as success.
      */
     refusal?: number
+    /** The endpoint takes a multipart body (an upload); every other one refuses it. */
+    multipart?: boolean
   }
 }
 
