@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -29,6 +29,11 @@ export interface Shop {
 /** A demo shop on 127.0.0.1 with a fresh database, serving dist/ (run `npm run build` first). */
 export async function startShop(): Promise<Shop> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: build the client first')
+  if (!isJourneyBuild()) {
+    throw new Error(
+      'dist/ is not a journey build: run `npx vite build --mode journeys` (or `npm run build:e2e`)',
+    )
+  }
   const dir = mkdtempSync(join(tmpdir(), 'brindova-e2e-'))
   // the shop hands out addresses under its public URL, so it is told the one it will listen on
   const port = await freePort()
@@ -49,6 +54,14 @@ export async function startShop(): Promise<Shop> {
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** The journeys read the running app (`window.__brindova`), which only a journey build publishes. */
+function isJourneyBuild(): boolean {
+  const assets = join(dist, 'assets')
+  return readdirSync(assets).some(
+    (name) => name.endsWith('.js') && readFileSync(join(assets, name), 'latin1').includes('__brindova'),
+  )
 }
 
 /** A port on 127.0.0.1 that nothing listens on at the moment. */
