@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { now } from '../db'
 import { field, okZero, readForm, Refusal, refuse, requireUser } from '../envelope'
 import type { OrderRow } from '../orders'
-import { formatTime, markPaid, orderRecords, ownOrder, ship, sweep } from '../orders'
+import { formatTime, markPaid, orderRecords, ownOrder, ship, sweepFirst } from '../orders'
 
 /**
  * Payment of an order awaiting payment, in the two ways the client offers. A demo server has no real
@@ -155,6 +155,8 @@ function wantsHtml(request: FastifyRequest): boolean {
 const payment: FastifyPluginAsync = async (app) => {
   const { db, demo } = app
   const key = signingKey(db)
+  // a payment is judged against the order as it stands now: one past its deadline is closed first
+  app.addHook('preHandler', sweepFirst)
 
   // Succeeds with 0: `data` is the WeChat Pay values, or the payment page as a doubly encoded JSON text.
   app.post('/mobileapi/Payment/getCode', { config: { refusal: 1 } }, async (request) => {
@@ -166,7 +168,6 @@ const payment: FastifyPluginAsync = async (app) => {
     })
     // a shop without a payment provider has nothing to hand out; only the demo simulates one
     if (!demo) refuse('支付通道暂未开通')
-    sweep(db)
     const order = ownOrder(db, me.id, form.order_id)
     if (order.state !== 'awaiting_payment') {
       refuse(order.state === 'closed' ? '订单已关闭，请重新下单' : '该订单无需支付')
@@ -220,12 +221,10 @@ const payment: FastifyPluginAsync = async (app) => {
       genuine = sameText(signValues(key, values), sign)
     }
     if (!found || !genuine) return reply.code(400).send({ code: 'FAIL', message: '签名错误' })
-    sweep(db)
-    const current = paymentByRef(prepayid, 'weixinApp')!
-    if (current.status === 'paid') return { code: 'SUCCESS', message: '成功' }
-    if (current.status === 'void') return reply.code(409).send({ code: 'FAIL', message: '支付单已失效' })
+    if (found.status === 'paid') return { code: 'SUCCESS', message: '成功' }
+    if (found.status === 'void') return reply.code(409).send({ code: 'FAIL', message: '支付单已失效' })
     try {
-      payWith(db, current)
+      payWith(db, found)
     } catch (error) {
       if (error instanceof Refusal) return reply.code(409).send({ code: 'FAIL', message: error.message })
       throw error
@@ -241,31 +240,26 @@ const payment: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { token: string } }>('/demo/pay/:token', async (request, reply) => {
     const found = pagePayment(request)
     if (!found) return page(reply, 404, '支付链接无效', '<p class="card">该支付链接不存在或已失效。</p>')
-    sweep(db)
-    const fresh = paymentByRef(found.ref, 'sumpay')!
-    return payPage(reply, fresh, orderOf(fresh))
+    return payPage(reply, found, orderOf(found))
   })
 
   // The page's "支付" button. Paying again changes nothing: the page just shows the order paid.
   app.post<{ Params: { token: string } }>('/demo/pay/:token', async (request, reply) => {
     const found = pagePayment(request)
     if (!found) return page(reply, 404, '支付链接无效', '<p class="card">该支付链接不存在或已失效。</p>')
-    sweep(db)
-    const fresh = paymentByRef(found.ref, 'sumpay')!
-    if (fresh.status === 'pending') {
+    if (found.status === 'pending') {
       try {
-        payWith(db, fresh)
+        payWith(db, found)
       } catch (error) {
         if (!(error instanceof Refusal)) throw error
-        return payPage(reply, paymentByRef(found.ref, 'sumpay')!, orderOf(fresh), error.message)
+        return payPage(reply, paymentByRef(found.ref, 'sumpay')!, orderOf(found), error.message)
       }
     }
-    return reply.redirect(`/demo/pay/${fresh.ref}`, 303)
+    return reply.redirect(`/demo/pay/${found.ref}`, 303)
   })
 
   // The tester's shipping desk: every shopper's paid orders awaiting shipment.
   app.get('/demo/orders', async (request, reply) => {
-    sweep(db)
     const query = request.query as Record<string, unknown>
     const note = typeof query.msg === 'string' ? query.msg.slice(0, 100) : ''
     const rows = db
@@ -303,7 +297,6 @@ const payment: FastifyPluginAsync = async (app) => {
     const html = wantsHtml(request)
     try {
       const { order_id } = readForm(request, { order_id: field.integer('订单', { min: 1 }) })
-      sweep(db)
       const shipped = ship(db, order_id)
       const msg = `订单 ${shipped.order_sn} 已发货：${shipped.shipping_name} ${shipped.invoice_no}`
       if (html) return reply.redirect(`/demo/orders?msg=${encodeURIComponent(msg)}`, 303)
