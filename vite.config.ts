@@ -1,12 +1,14 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { buildFlags } from './src/buildFlags'
 
 /** Paths of the shop server and the demo pages: always the network, never the app's own cache. */
 const SERVER_PATHS = /\/(mobileapi|demo)\//i
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const flags = buildFlags(mode, env)
   const shopName = env.VITE_SHOP_NAME?.trim() || 'Brindova'
   // the shell's own colours (index.html and styles.css)
   const background = '#f8f8f8'
@@ -63,6 +65,10 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
+    define: {
+      __BRD_SIMULATORS__: JSON.stringify(flags.simulators),
+      __BRD_PUBLISH_APP__: JSON.stringify(flags.publishApp),
+    },
     base: './',
     build: {
       target: 'es2020',

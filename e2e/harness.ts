@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -25,19 +27,28 @@ export interface Shop {
 }
 
 /**
- * A demo shop on 127.0.0.1 with a fresh database, serving dist/ (run `npm run build` first), or the
- * built client in `clientDir`.
+ * A demo shop on 127.0.0.1 with a fresh database, serving the journey build in dist/ (run
+ * `npm run build:e2e` first), or the built client in `clientDir`.
  */
 export async function startShop(clientDir = dist): Promise<Shop> {
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error(`${clientDir} holds no built client`)
+  if (!isJourneyBuild(clientDir)) {
+    throw new Error(
+      `${clientDir} is not a journey build: run \`npx vite build --mode journeys\` (or \`npm run build:e2e\`)`,
+    )
+  }
   const dir = mkdtempSync(join(tmpdir(), 'brindova-e2e-'))
+  // the shop hands out addresses under its public URL, so it is told the one it will listen on
+  const port = await freePort()
+  const publicUrl = `http://127.0.0.1:${port}`
   const app = await buildApp({
     dbFile: join(dir, 'shop.sqlite'),
     uploadDir: join(dir, 'upload'),
     clientDir,
     demo: true,
+    publicUrl,
   })
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = await app.listen({ port, host: '127.0.0.1' })
   return {
     url: address + '/',
     app,
@@ -46,6 +57,26 @@ export async function startShop(clientDir = dist): Promise<Shop> {
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** The journeys read the running app (`window.__brindova`), which only a journey build publishes. */
+function isJourneyBuild(clientDir: string): boolean {
+  const assets = join(clientDir, 'assets')
+  return readdirSync(assets).some(
+    (name) => name.endsWith('.js') && readFileSync(join(assets, name), 'latin1').includes('__brindova'),
+  )
+}
+
+/** A port on 127.0.0.1 that nothing listens on at the moment. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
 }
 
 /** Chromium from CHROMIUM_PATH or the PATH; never a downloaded browser. */

@@ -104,7 +104,7 @@ describe('a new version', () => {
     cpSync(join(root, 'dist'), servedDir, { recursive: true })
     // a second build that differs: another shop name is another manifest and other chunks
     nextBuild = mkdtempSync(join(tmpdir(), 'brindova-next-'))
-    execFileSync('npx', ['vite', 'build', '--outDir', nextBuild, '--emptyOutDir'], {
+    execFileSync('npx', ['vite', 'build', '--mode', 'journeys', '--outDir', nextBuild, '--emptyOutDir'], {
       cwd: root,
       env: { ...process.env, VITE_SHOP_NAME: 'Brindova二代' },
       stdio: 'ignore',

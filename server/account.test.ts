@@ -100,10 +100,16 @@ describe('captcha picture', () => {
     },
   )
 
-  it('asks cross-site browsers for SameSite=None; Secure when served over HTTPS', async () => {
-    const t = await testApp()
-    const res = await t.app.inject({ method: 'GET', url: VERIFY, headers: { 'x-forwarded-proto': 'https' } })
+  it('asks cross-site browsers for SameSite=None; Secure when the public URL is HTTPS', async () => {
+    const t = await testApp({ publicUrl: 'https://shop.example' })
+    const res = await t.app.inject({ method: 'GET', url: VERIFY })
     expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=None; Secure$/)
+  })
+
+  it('believes no forwarded-protocol header about HTTPS', async () => {
+    const t = await testApp({ publicUrl: 'http://shop.example' })
+    const res = await t.app.inject({ method: 'GET', url: VERIFY, headers: { 'x-forwarded-proto': 'https' } })
+    expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Lax$/)
   })
 
   it('replaces the previous captcha of the same browser when a new picture loads', async () => {
@@ -201,10 +207,10 @@ describe('registration', () => {
 
     expect(reply).toEqual({ code: 1, msg: '注册成功', data: { msg: '注册成功，请登录' } })
     const row = t.app.db.prepare('SELECT * FROM users WHERE mobile = ?').get(NEW) as Record<string, unknown>
-    expect(row).toMatchObject({ father_id: inviter, area: '86', nickname: '' })
+    expect(row).toMatchObject({ father_id: inviter, area: '86', nickname: '用户5678' })
     expect(String(row.password_hash)).toMatch(/^scrypt\$/)
     const login = await t.post(LOGIN, { username: NEW, password: 'secret-1' })
-    expect(login).toMatchObject({ code: 1, result: { mobile: NEW } })
+    expect(login).toMatchObject({ code: 1, result: { mobile: NEW, nickname: '用户5678' } })
 
     // the invitee's home screen tells them once that their help counted
     const token = (login.result as { token: string }).token

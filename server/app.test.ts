@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { FORM_LIMIT } from './app'
+import { FORM_LIMIT, normalPublicUrl } from './app'
 import { testApp } from './testing'
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -23,12 +23,41 @@ describe('routing', () => {
   })
 })
 
+describe('the public address', () => {
+  it.each([
+    ['https://shop.example', 'https://shop.example'],
+    ['https://shop.example/', 'https://shop.example'],
+    ['http://10.0.0.5:8360/brindova/', 'http://10.0.0.5:8360/brindova'],
+  ])('takes %s as %s', (raw, url) => {
+    expect(normalPublicUrl(raw)).toBe(url)
+  })
+
+  it.each(['shop.example', 'ftp://shop.example', 'https://shop.example/?a=1', 'https://u:p@shop.example'])(
+    'refuses %s',
+    (raw) => {
+      expect(() => normalPublicUrl(raw)).toThrow(/PUBLIC_URL/)
+    },
+  )
+
+  it('defaults to the address the server listens on', async () => {
+    const { app } = await testApp()
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    expect(app.publicUrl()).toBe(address)
+  })
+})
+
+const multipartType = { 'content-type': 'multipart/form-data; boundary=abc' }
+const multipartForm = '--abc\r\ncontent-disposition: form-data; name="type"\r\n\r\n1\r\n--abc--\r\n'
+
 describe('broken requests', () => {
   it.each([
     ['a broken percent escape', { headers: form, payload: 'type=%zz' }, 400],
     ['bytes that are not UTF-8', { headers: form, payload: 'type=%FF%FE' }, 400],
     ['a JSON body', { headers: { 'content-type': 'application/json' }, payload: '{"type":1}' }, 415],
     ['a text body', { headers: { 'content-type': 'text/plain' }, payload: 'type=1' }, 415],
+    ['no content type', { headers: {}, payload: 'type=1' }, 415],
+    ['a multipart form', { headers: multipartType, payload: multipartForm }, 415],
+    ['a broken multipart body', { headers: multipartType, payload: 'junk' }, 415],
     ['a form over the size limit', { headers: form, payload: 'type=1&pad=' + 'x'.repeat(FORM_LIMIT) }, 413],
   ])('answers %s with code -1 and a message', async (_case, request, status) => {
     const { app } = await testApp()

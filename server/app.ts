@@ -9,9 +9,10 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { openDb } from './db'
 import { fail, Refusal } from './envelope'
-import { parseForm } from './form'
+import { FormExpectedError, parseForm } from './form'
 import { controllers } from './routes'
 import { seed } from './seed'
+import type { WechatVerifier } from './wechat'
 import './context'
 
 export interface AppOptions {
@@ -25,6 +26,18 @@ export interface AppOptions {
   clientDir?: string
   /** Origins that may call the API from another site, with cookies. */
   allowedOrigins?: string[]
+  /**
+   * The address shoppers reach this server at (scheme, host, port and an optional path prefix), from
+   * which every absolute address the server hands out is built. Request headers (Host, X-Forwarded-*)
+   * are never used for that: a forged header would put a stranger's site into a payment link. Default:
+   * the address the server listens on.
+   */
+  publicUrl?: string
+  /**
+   * Confirms a WeChat sign-in with WeChat. Without one, only a demo server accepts WeChat sign-in (its
+   * client's simulator is the WeChat app); with the demo conveniences off it is refused.
+   */
+  wechatVerifier?: WechatVerifier
   logger?: boolean
 }
 
@@ -42,6 +55,9 @@ function protocolMessage(error: FastifyError, status: number): string {
   switch (error.code) {
     case 'BRINDOVA_MALFORMED_FORM':
       return '提交的表单格式不正确'
+    case 'BRINDOVA_MALFORMED_MULTIPART':
+      return '上传的内容格式不正确'
+    case 'BRINDOVA_FORM_EXPECTED':
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return '请求格式不支持，请以表单方式提交'
@@ -58,8 +74,31 @@ function protocolMessage(error: FastifyError, status: number): string {
   }
 }
 
+/** A configured public URL without its trailing slash; refuses anything but an http(s) address. */
+export function normalPublicUrl(raw: string): string {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${raw}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_URL must be an http or https address without query or credentials, not "${raw}"`)
+  }
+  return (url.origin + url.pathname).replace(/\/+$/, '')
+}
+
+/** The address a listening server is reached at; before it listens, the demo server's default. */
+function listeningUrl(app: FastifyInstance): string {
+  const address = app.server.address()
+  if (address === null || typeof address === 'string') return 'http://127.0.0.1:8360'
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}`
+}
+
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const demo = opts.demo ?? true
+  const configuredUrl = opts.publicUrl ? normalPublicUrl(opts.publicUrl) : undefined
   const uploadDir = resolve(opts.uploadDir ?? 'data/upload')
   mkdirSync(uploadDir, { recursive: true })
 
@@ -81,6 +120,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('db', db)
   app.decorate('demo', demo)
   app.decorate('uploadDir', uploadDir)
+  app.decorate('wechatVerifier', opts.wechatVerifier ?? null)
+  app.decorate('publicUrl', () => configuredUrl ?? listeningUrl(app))
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -90,6 +131,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(formbody, { bodyLimit: FORM_LIMIT, parser: parseForm })
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
+  })
+  // only the upload endpoint reads multipart; elsewhere such a body would reach the route unread
+  app.addHook('preValidation', async (request) => {
+    if (!request.is404 && request.isMultipart() && !request.routeOptions.config.multipart) {
+      throw new FormExpectedError()
+    }
   })
   if (opts.allowedOrigins?.length) {
     await app.register(cors, { origin: opts.allowedOrigins, credentials: true, methods: ['GET', 'POST'] })

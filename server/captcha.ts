@@ -90,15 +90,13 @@ function captchaId(request: FastifyRequest): string | undefined {
 }
 
 /**
- * The Set-Cookie value for a captcha id. Over HTTPS (directly, or behind a proxy that says so) the
- * cookie is `SameSite=None; Secure`, so that a client served from another origin still sends it with
+ * The Set-Cookie value for a captcha id. When the server's public URL is HTTPS (served directly or
+ * behind a proxy; request headers are not trusted for this) the cookie is `SameSite=None; Secure`, so that a client served from another origin still sends it with
  * its credentialed requests; over plain HTTP, where browsers refuse such a cookie, it is `Lax`, which
  * serves a client on the server's own origin.
  */
-function captchaCookie(request: FastifyRequest, id: string): string {
-  const forwarded = request.headers['x-forwarded-proto']
-  const proto = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim().toLowerCase()
-  const secure = request.protocol === 'https' || proto === 'https'
+function captchaCookie(publicUrl: string, id: string): string {
+  const secure = publicUrl.startsWith('https:')
   return [
     `${CAPTCHA_COOKIE}=${id}`,
     'Path=/',

@@ -34,3 +34,21 @@ function decode(text: string): string {
     throw new MalformedFormError()
   }
 }
+
+/** A multipart body that cannot be read: no or a wrong boundary, a broken part header, a cut-off end. */
+export class MalformedMultipartError extends Error {
+  readonly statusCode = 400
+  readonly code = 'BRINDOVA_MALFORMED_MULTIPART'
+  constructor(cause: unknown) {
+    super('malformed multipart body', { cause })
+  }
+}
+
+/** A multipart body sent to an endpoint that takes a form. */
+export class FormExpectedError extends Error {
+  readonly statusCode = 415
+  readonly code = 'BRINDOVA_FORM_EXPECTED'
+  constructor() {
+    super('multipart body on a form endpoint')
+  }
+}

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './demo'
-import { testApp } from './testing'
+import type { TestApp } from './testing'
+import { json, testApp } from './testing'
 
 const LOGIN = '/Mobileapi/Loginapi/login'
 
@@ -68,6 +69,71 @@ describe('password sign-in', () => {
   })
 })
 
+describe('wrong passwords', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** Starts the clock at a fixed time; the returned function moves it on by whole seconds. */
+  function clock() {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2025, 0, 1))
+    return (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000)
+  }
+
+  const signIn = async (t: TestApp, username: string, password: string, from = '203.0.113.1') =>
+    json(
+      await t.app.inject({
+        method: 'POST',
+        url: LOGIN,
+        remoteAddress: from,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ username, password }).toString(),
+      }),
+    )
+  const LOCKED = { code: 0, msg: '密码错误次数过多，请15分钟后再试' }
+  const WRONG = { code: 0, msg: '账号或密码错误' }
+
+  it('locks the number for 15 minutes after the fifth wrong password, the right one included', async () => {
+    const t = await testApp()
+    const advance = clock()
+    for (let i = 0; i < 4; i++) expect(await signIn(t, DEMO_MOBILE, 'wrong-' + i)).toEqual(WRONG)
+    expect(await signIn(t, DEMO_MOBILE, 'wrong-5')).toEqual(LOCKED)
+    // from another client too: the lock is the number's
+    expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD, '198.51.100.7')).toEqual(LOCKED)
+
+    advance(14 * 60)
+    expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD, '198.51.100.7')).toEqual({
+      code: 0,
+      msg: '密码错误次数过多，请1分钟后再试',
+    })
+    advance(60)
+    expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD, '198.51.100.7')).toMatchObject({ code: 1 })
+  })
+
+  it('locks a client that tries five numbers, but not the shopper on another client', async () => {
+    const t = await testApp()
+    clock()
+    for (let i = 0; i < 4; i++) expect(await signIn(t, `1390000000${i}`, 'guess')).toEqual(WRONG)
+    expect(await signIn(t, '13900000004', 'guess')).toEqual(LOCKED)
+
+    expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD)).toEqual(LOCKED)
+    expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD, '198.51.100.7')).toMatchObject({ code: 1 })
+  })
+
+  it('counts only the wrong passwords of the last 15 minutes, and a sign-in clears the number’s', async () => {
+    const t = await testApp()
+    const advance = clock()
+    for (let i = 0; i < 4; i++) await signIn(t, DEMO_MOBILE, 'wrong', `203.0.113.${i + 10}`)
+    advance(15 * 60)
+    expect(await signIn(t, DEMO_MOBILE, 'wrong', '203.0.113.20')).toEqual(WRONG)
+
+    for (let i = 0; i < 3; i++) await signIn(t, DEMO_MOBILE, 'wrong', `203.0.113.${i + 30}`)
+    expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD, '203.0.113.40')).toMatchObject({ code: 1 })
+    expect(await signIn(t, DEMO_MOBILE, 'wrong', '203.0.113.41')).toEqual(WRONG)
+  })
+})
+
 describe('WeChat sign-in', () => {
   it('creates the shopper from the WeChat profile once, then finds it by unionid', async () => {
     const { app, post } = await testApp()
@@ -123,6 +189,48 @@ describe('WeChat sign-in', () => {
     await post(LOGIN, wechat({ father_id: String(demoId) }))
 
     expect(app.db.prepare('SELECT father_id FROM users WHERE id = ?').pluck().get(id)).toBeNull()
+  })
+
+  it('names a shopper whose WeChat profile has no nickname 用户 and four digits, the same on every device', async () => {
+    const a = await testApp()
+    const b = await testApp()
+    const first = await a.post(LOGIN, wechat({ nickname: '', unionid: 'union-x' }))
+    const elsewhere = await b.post(LOGIN, wechat({ nickname: '', unionid: 'union-x' }))
+    const other = await a.post(LOGIN, wechat({ nickname: '', unionid: 'union-y' }))
+
+    const nickname = (reply: typeof first) => (reply.result as { nickname: string }).nickname
+    expect(nickname(first)).toMatch(/^用户\d{4}$/)
+    expect(nickname(elsewhere)).toBe(nickname(first))
+    expect(nickname(other)).toMatch(/^用户\d{4}$/)
+  })
+
+  it('is refused by a shop without the demo conveniences and without a verifier, creating nobody', async () => {
+    const { app, post } = await testApp({ demo: false })
+    expect(await post(LOGIN, wechat())).toEqual({ code: 0, msg: '微信登录暂未开通' })
+    expect(app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0)
+  })
+
+  it.each([true, false])('believes only what the configured verifier confirms (demo %s)', async (demo) => {
+    const asked: string[] = []
+    const { app, post } = await testApp({
+      demo,
+      wechatVerifier: async (claim) => {
+        asked.push(claim.unionid)
+        return claim.openid === 'open-genuine' ? { unionid: 'union-verified', openid: 'open-genuine' } : null
+      },
+    })
+    expect(await post(LOGIN, wechat({ openid: 'open-forged' }))).toEqual({
+      code: 0,
+      msg: '微信授权失败，请重新授权',
+    })
+    const signed = await post(LOGIN, wechat({ openid: 'open-genuine' }))
+
+    expect(signed.code).toBe(1)
+    expect(asked).toEqual(['union-abc', 'union-abc'])
+    const id = (signed.result as { user_id: number }).user_id
+    // the account is the verified one, not the claimed one
+    expect(app.db.prepare('SELECT unionid FROM users WHERE id = ?').pluck().get(id)).toBe('union-verified')
+    expect(app.db.prepare("SELECT count(*) FROM users WHERE unionid = 'union-abc'").pluck().get()).toBe(0)
   })
 
   it('refuses a WeChat sign-in without unionid and creates nobody', async () => {

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp } from './app'
+import { buildApp, normalPublicUrl } from './app'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './demo'
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -17,11 +17,22 @@ const allowedOrigins = (process.env.CORS_ORIGINS ?? '')
   .split(',')
   .map((o) => o.trim())
   .filter(Boolean)
+// the address shoppers reach the server at; every absolute address it hands out starts with it
+const publicUrl = process.env.PUBLIC_URL?.trim() || undefined
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`)
   process.exit(1)
+}
+
+if (publicUrl !== undefined) {
+  try {
+    normalPublicUrl(publicUrl)
+  } catch (error) {
+    console.error((error as Error).message)
+    process.exit(1)
+  }
 }
 
 mkdirSync(dataDir, { recursive: true })
@@ -30,6 +41,7 @@ const app = await buildApp({
   uploadDir: join(dataDir, 'upload'),
   clientDir: existsSync(join(dist, 'index.html')) ? dist : undefined,
   allowedOrigins,
+  publicUrl,
   demo,
   logger: true,
 })
@@ -44,7 +56,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 const address = await app.listen({ port, host })
-console.log(`Brindova shop server at ${address}/`)
+console.log(`Brindova shop server at ${address}/ (public address ${app.publicUrl()}/)`)
 if (!existsSync(join(dist, 'index.html')))
   console.log('no built client in dist/: run `npm run build` to serve it')
 if (demo) console.log(`demo shopper: ${DEMO_MOBILE} / ${DEMO_PASSWORD}`)

@@ -307,6 +307,38 @@ describe('time-driven steps', () => {
     await buyNow(me, address, shirt.id, { item_id: shirt.items[0], coupon_id: coupon })
   })
 
+  it.each([
+    ['one second before the deadline', -1, 'awaiting_shipment'],
+    ['exactly at the deadline', 0, 'awaiting_payment'],
+  ])('a payment arriving %s leaves the order %s', async (_case, offset, state) => {
+    const { s, order } = await world()
+    const id = await order('awaiting_payment')
+    const deadline = Number(
+      s.db.prepare('SELECT pay_deadline FROM orders WHERE order_id = ?').pluck().get(id),
+    )
+    const pay = () => markPaid(s.db, id, 'weixinApp', deadline + offset)
+    if (offset < 0) expect(pay()).toBe('paid')
+    else expect(pay).toThrow('订单已超过支付时限')
+    expect(stateOf(s.db, id)).toBe(state)
+  })
+
+  it('takes a second notice of the same payment as already paid and changes nothing', async () => {
+    const { s, goods, order } = await world()
+    const id = await order('awaiting_payment')
+    const at = Math.floor(Date.now() / 1000)
+    const sales = () => s.db.prepare('SELECT sales_sum FROM goods WHERE id = ?').pluck().get(goods.id)
+    const paidRow = () =>
+      s.db.prepare('SELECT state, pay_time, pay_code FROM orders WHERE order_id = ?').get(id)
+
+    expect(markPaid(s.db, id, 'weixinApp', at)).toBe('paid')
+    const after = { row: paidRow(), sales: sales() }
+    expect(markPaid(s.db, id, 'sumpay', at + 5)).toBe('already')
+    expect({ row: paidRow(), sales: sales() }).toEqual(after)
+    // also once the order has moved on
+    ship(s.db, id)
+    expect(markPaid(s.db, id, 'weixinApp', at + 10)).toBe('already')
+  })
+
   it('deleting an unpaid order closes it and gives the stock back', async () => {
     const { s, me, goods, order } = await world()
     const id = await order('awaiting_payment', { goods_num: 5 })

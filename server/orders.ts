@@ -30,8 +30,8 @@
  * - The shopper may delete (hide) an order that is awaiting payment (which closes it first), received,
  *   finished, closed or refunded; a paid order on its way is not deletable.
  *
- * Time-driven steps happen in `sweep`, which the order, cart and payment routes run before they read or
- * act, and which the order routes also run once a minute.
+ * Time-driven steps happen in `sweep`, which the order, cart and payment controllers run before each of
+ * their routes (the hook `sweepFirst`), and which the order routes also run once a minute.
  */
 
 import { randomInt } from 'node:crypto'
@@ -53,6 +53,7 @@ export {
   deleteOrder,
   refund,
   sweep,
+  sweepFirst,
   ownOrder,
   statusOf,
   orderRecords,
@@ -497,6 +498,14 @@ function refund(db: Db, orderId: number, at: number = now()): void {
     countSales(db, orderId, -1)
     givePointsBack(db, row, '退款退回', at)
   })()
+}
+
+/**
+ * A preHandler hook for the controllers that read or change orders, stock, coupons or points: the steps
+ * that fell due happen before the route reads anything.
+ */
+async function sweepFirst(this: { db: Db }): Promise<void> {
+  sweep(this.db)
 }
 
 /**

@@ -130,7 +130,7 @@ describe('WeChat Pay', () => {
 
 describe('the payment page', () => {
   async function pageOf(host = 'shop.example:8360') {
-    const t = await unpaid()
+    const t = await unpaid({ publicUrl: 'https://shop.example/' })
     const res = await t.s.app.inject({
       method: 'POST',
       url: GET_CODE,
@@ -146,27 +146,12 @@ describe('the payment page', () => {
     return { ...t, reply }
   }
 
-  it('answers the page address as JSON text inside JSON text, absolute on the request’s host', async () => {
-    const { reply } = await pageOf()
+  it('answers the page address as JSON text inside JSON text, under the public URL whatever the Host says', async () => {
+    const { reply } = await pageOf('evil.example')
     expect(reply.code).toBe(0)
     const outer = JSON.parse(reply.data) as { sumpay_qrcode_pay_response: string }
     const inner = JSON.parse(outer.sumpay_qrcode_pay_response) as { code_url: string }
-    expect(inner.code_url).toMatch(/^http:\/\/shop\.example:8360\/demo\/pay\/[0-9a-f]{32}$/)
-  })
-
-  it('refuses a host that is no host name', async () => {
-    const t = await unpaid()
-    const res = await t.s.app.inject({
-      method: 'POST',
-      url: GET_CODE,
-      headers: { ...form, host: 'evil"><script>' },
-      payload: new URLSearchParams({
-        token: t.me.token,
-        pay_radio: PAGE,
-        order_id: String(t.orderId),
-      }).toString(),
-    })
-    expect(res.json()).toEqual({ code: 1, msg: '请求地址不正确' })
+    expect(inner.code_url).toMatch(/^https:\/\/shop\.example\/demo\/pay\/[0-9a-f]{32}$/)
   })
 
   it('pays the order with its "支付" button, once, and voids the order’s other payment attempts', async () => {

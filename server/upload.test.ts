@@ -91,6 +91,29 @@ describe('picture upload', () => {
     expect(await send(t, parts)).toEqual({ code: 0, msg })
   })
 
+  const head = (name: string) => `content-disposition: form-data; name="${name}"; filename="a.png"\r\n\r\n`
+  it.each([
+    [
+      'a boundary other than the declared one',
+      'boundary=abc',
+      `--xyz\r\n${head('file')}hello\r\n--xyz--\r\n`,
+    ],
+    ['no boundary at all', '', 'garbage'],
+    ['a body cut off inside the picture', 'boundary=abc', `--abc\r\n${head('file')}hello`],
+    ['a part header that never ends', 'boundary=abc', '--abc\r\ncontent-disposition: form-data; name="file"'],
+  ])('answers %s with 400 and code -1, storing nothing', async (_case, param, body) => {
+    const t = await testApp()
+    const res = await t.app.inject({
+      method: 'POST',
+      url: UPLOAD,
+      headers: { 'content-type': `multipart/form-data${param ? '; ' + param : ''}` },
+      payload: body,
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: -1, msg: '上传的内容格式不正确' })
+    expect(readdirSync(join(t.dir, 'upload'))).toEqual([])
+  })
+
   it('refuses a form post that carries no picture', async () => {
     const t = await testApp()
     expect(await t.post(UPLOAD, { file: 'photo.png' })).toEqual({ code: 0, msg: '请选择要上传的图片' })

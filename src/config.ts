@@ -1,3 +1,5 @@
+import { buildFlags } from './buildFlags'
+
 /**
  * Build-time configuration. Each value comes from a VITE_* variable and has a default that fits the
  * demo shop server serving this app from its own origin.
@@ -17,6 +19,16 @@ function ownOrigin(): string {
   const g = globalThis as { location?: { origin?: string } }
   return g.location?.origin && g.location.origin !== 'null' ? g.location.origin : ''
 }
+
+// constants of the build, so that a build without them drops their code; tests read the rule directly
+const ruled = () => buildFlags(import.meta.env.MODE, import.meta.env as Record<string, string | undefined>)
+
+/** The WeChat, WeChat Pay, Alipay and fingerprint simulators are in this build. */
+export const SIMULATORS: boolean =
+  typeof __BRD_SIMULATORS__ === 'boolean' ? __BRD_SIMULATORS__ : ruled().simulators
+/** The running app is published as `window.__brindova` (development and journey builds). */
+export const PUBLISH_APP: boolean =
+  typeof __BRD_PUBLISH_APP__ === 'boolean' ? __BRD_PUBLISH_APP__ : ruled().publishApp
 
 const base = env('VITE_BASE_URL') || ownOrigin() || 'http://127.0.0.1:8360'
 
@@ -44,8 +56,8 @@ export const config = {
   /** The installed version name and code the app reports. */
   versionName: '2.0.5.7',
   versionCode: '204',
-  /** Simulators for WeChat, WeChat Pay, Alipay and the fingerprint sensor ("0" turns them off). */
-  simulators: env('VITE_SIMULATORS') !== '0',
+  /** Simulators for WeChat, WeChat Pay, Alipay and the fingerprint sensor (see buildFlags.ts). */
+  simulators: SIMULATORS,
 } as const
 
 export type Config = typeof config

@@ -5,3 +5,7 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** Set by vite.config.ts from the build mode (see buildFlags.ts); absent under Vitest. */
+declare const __BRD_SIMULATORS__: boolean | undefined
+declare const __BRD_PUBLISH_APP__: boolean | undefined

@@ -1,7 +1,7 @@
 import { createApp, nextTick } from 'vue'
 import AppView from './App.vue'
 import { HOME_PAGE, createBrindova } from './App'
-import { config } from './config'
+import { PUBLISH_APP, config } from './config'
 import { UPGRADE_POPUP, pages } from './pages'
 import { createWebPlatform } from './runtime/web'
 import { pageFromHash, syncHistory } from './runtime/web/history'
@@ -33,5 +33,5 @@ window.addEventListener('load', () => {
   void import('./runtime/web/updates').then((m) => m.watchForUpdates(platform.feedback))
 })
 
-// for the browser journeys and the bench: the running app, read-only use
-;(window as unknown as { __brindova?: typeof app }).__brindova = app
+// for the browser journeys and debugging: the running app, with its store and token; never in a shop's build
+if (PUBLISH_APP) (window as unknown as { __brindova?: typeof app }).__brindova = app

@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { UserRow } from '../auth'
+import { AttemptLimiter } from '../attempts'
 import { hashPassword, issueToken, verifyPassword } from '../auth'
 import { CaptchaStore, captchaCookie, captchaId, captchaSvg } from '../captcha'
 import type { Db } from '../db'
@@ -9,6 +11,11 @@ import type { SentSms, SmsPurpose } from '../sms'
 import { issueSmsCode, SmsOutbox, smsText, useSmsCode } from '../sms'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
+
+/** The refusal while a number or a client is locked after too many wrong passwords. */
+function lockedOut(seconds: number): string {
+  return `密码错误次数过多，请${Math.ceil(seconds / 60)}分钟后再试`
+}
 
 function signedIn(token: string, user: Pick<UserRow, 'id' | 'nickname' | 'mobile'>) {
   return ok(undefined, {
@@ -30,6 +37,17 @@ function inviterId(db: Db, raw: string): number | null {
  */
 function helpToTell(inviter: number | null): number {
   return inviter === null ? 1 : 0
+}
+
+/**
+ * The name a new account starts with, so that the My screen never shows a blank: "用户" and the
+ * number's last four digits; a WeChat account without a WeChat nickname gets four digits drawn from its
+ * unionid, the same every time.
+ */
+function startingNickname(from: { mobile: string } | { unionid: string }): string {
+  if ('mobile' in from) return '用户' + from.mobile.slice(-4)
+  const digits = parseInt(createHash('sha256').update(from.unionid).digest('hex').slice(0, 8), 16) % 10000
+  return '用户' + String(digits).padStart(4, '0')
 }
 
 /** The captcha picture of registration, and the address its text is checked at. */
@@ -83,6 +101,8 @@ td,th{border-bottom:1px solid #eee;padding:8px;text-align:left}.code{font:600 20
 
 const loginapi: FastifyPluginAsync = async (app) => {
   const { db } = app
+  // wrong passwords, per number and per client address: five in fifteen minutes lock both for fifteen
+  const wrongPasswords = new AttemptLimiter()
 
   app.post('/Mobileapi/Loginapi/login', async (request) => {
     const { oauth } = readForm(request, { oauth: field.oneOf('登录方式', ['', 'weixin']) })
@@ -91,14 +111,27 @@ const loginapi: FastifyPluginAsync = async (app) => {
         username: field.text('手机号', { required: true, max: 20 }),
         password: field.text('密码', { required: true, max: 64, trim: false }),
       })
+      const keys = [`mobile:${form.username}`, `client:${request.ip}`]
+      const locked = Math.max(...keys.map((key) => wrongPasswords.lockedFor(key, now())))
+      // while locked even the right password is refused, or the lock would only slow a guesser down
+      if (locked > 0) refuse(lockedOut(locked))
       const user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(form.username) as
         UserRow | undefined
       // unknown number, a WeChat-only account and a wrong password look alike from outside
       const matches = await verifyPassword(form.password, user?.password_hash)
-      if (!user || !matches) refuse(WRONG_CREDENTIALS)
+      if (!user || !matches) {
+        // the time of the answer, not of the question: the hash took a while
+        const at = now()
+        const lockedNow = keys.map((key) => wrongPasswords.fail(key, at)).some(Boolean)
+        refuse(lockedNow ? lockedOut(wrongPasswords.lockSeconds) : WRONG_CREDENTIALS)
+      }
+      wrongPasswords.clear(keys[0])
       return signedIn(issueToken(db, user.id), user)
     }
 
+    // see wechat.ts: the claim is believed only where a simulator is the WeChat app, or once WeChat confirmed it
+    const verifier = app.wechatVerifier
+    if (!verifier && !app.demo) refuse('微信登录暂未开通')
     const form = readForm(request, {
       unionid: field.text('unionid', { required: true, max: 128, missing: '微信授权失败，请重新授权' }),
       openid: field.text('openid', { max: 128 }),
@@ -112,13 +145,19 @@ const loginapi: FastifyPluginAsync = async (app) => {
       version: field.text('版本号', { max: 32 }),
     })
     const sex = ['1', '2'].includes(form.sex) ? Number(form.sex) : 0
+    let { unionid, openid } = form
+    if (verifier) {
+      const verified = await verifier(form)
+      if (!verified) refuse('微信授权失败，请重新授权')
+      unionid = verified.unionid
+      openid = verified.openid ?? openid
+    }
 
     return db.transaction(() => {
-      const found = db.prepare('SELECT * FROM users WHERE unionid = ?').get(form.unionid) as
-        UserRow | undefined
+      const found = db.prepare('SELECT * FROM users WHERE unionid = ?').get(unionid) as UserRow | undefined
       if (found) {
-        if (form.openid && form.openid !== found.openid) {
-          db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(form.openid, found.id)
+        if (openid && openid !== found.openid) {
+          db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, found.id)
         }
         return signedIn(issueToken(db, found.id), found)
       }
@@ -129,13 +168,13 @@ const loginapi: FastifyPluginAsync = async (app) => {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
-          form.nickname || '微信用户',
+          form.nickname || startingNickname({ unionid }),
           form.head_pic,
           sex,
           inviter,
           helpToTell(inviter),
-          form.unionid,
-          form.openid || null,
+          unionid,
+          openid || null,
           now(),
         ).lastInsertRowid
       const created = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
@@ -168,7 +207,7 @@ const loginapi: FastifyPluginAsync = async (app) => {
   const picture = async (request: FastifyRequest, reply: FastifyReply) => {
     const { id, text } = captchas.issue(captchaId(request))
     return reply
-      .header('set-cookie', captchaCookie(request, id))
+      .header('set-cookie', captchaCookie(app.publicUrl(), id))
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
       .type('image/svg+xml; charset=utf-8')
@@ -253,9 +292,17 @@ const loginapi: FastifyPluginAsync = async (app) => {
       if (hasAccount(form.username)) refuse('该手机号已注册，请直接登录')
       const inviter = inviterId(db, form.father_id)
       db.prepare(
-        `INSERT INTO users (mobile, area, password_hash, father_id, show_help, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(form.username, check.area, passwordHash, inviter, helpToTell(inviter), now())
+        `INSERT INTO users (mobile, area, password_hash, nickname, father_id, show_help, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        form.username,
+        check.area,
+        passwordHash,
+        startingNickname({ mobile: form.username }),
+        inviter,
+        helpToTell(inviter),
+        now(),
+      )
       return null
     })()
     if (refusal) refuse(refusal)

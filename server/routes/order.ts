@@ -1,6 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { OrderRow } from '../orders'
-import { FILTERS, confirmReceipt, deleteOrder, expressTrace, orderRecords, ownOrder, sweep } from '../orders'
+import {
+  FILTERS,
+  confirmReceipt,
+  deleteOrder,
+  expressTrace,
+  orderRecords,
+  ownOrder,
+  sweep,
+  sweepFirst,
+} from '../orders'
 import { field, ok, okZero, readForm, requireUser } from '../envelope'
 
 /** The order list has no paging; it answers the newest orders up to this many. */
@@ -22,13 +31,14 @@ const order: FastifyPluginAsync = async (app) => {
   }, SWEEP_EVERY_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
+  // and before every route, so that no answer shows an order a step behind its time
+  app.addHook('preHandler', sweepFirst)
 
   const orderId = { id: field.integer('订单', { min: 1 }) }
 
   app.post('/Mobileapi/Order/order_list', async (request) => {
     const me = requireUser(request)
     const { type } = readForm(request, { type: field.oneOf('订单类型', filterCodes, '') })
-    sweep(db)
     const states = FILTERS[type]
     const rows = db
       .prepare(
@@ -51,7 +61,6 @@ const order: FastifyPluginAsync = async (app) => {
   app.post('/Mobileapi/Order/order_detail', async (request) => {
     const me = requireUser(request)
     const { id } = readForm(request, orderId)
-    sweep(db)
     return ok({ order: orderRecords(db, [ownOrder(db, me.id, id)])[0] })
   })
 
@@ -59,7 +68,6 @@ const order: FastifyPluginAsync = async (app) => {
   // the paid orders awaiting shipment (also answered as `wait_send`).
   app.post('/mobileapi/Order/order_status_count', { config: { refusal: 1 } }, async (request) => {
     const me = requireUser(request)
-    sweep(db)
     const counts = db
       .prepare(
         `SELECT
@@ -82,7 +90,6 @@ const order: FastifyPluginAsync = async (app) => {
   app.post('/Mobileapi/Order/order_confirm', async (request) => {
     const me = requireUser(request)
     const { id } = readForm(request, orderId)
-    sweep(db)
     confirmReceipt(db, me.id, id)
     return ok(undefined, { msg: '确认收货成功' })
   })
@@ -91,7 +98,6 @@ const order: FastifyPluginAsync = async (app) => {
   app.post('/Mobileapi/Order/delete_order', { config: { refusal: 1 } }, async (request) => {
     const me = requireUser(request)
     const { id } = readForm(request, orderId)
-    sweep(db)
     deleteOrder(db, me.id, id)
     return okZero(undefined, { msg: '删除成功' })
   })
@@ -100,7 +106,6 @@ const order: FastifyPluginAsync = async (app) => {
   app.post('/Mobileapi/Order/express_order', async (request) => {
     const me = requireUser(request)
     const { order_id } = readForm(request, { order_id: field.integer('订单', { min: 1 }) })
-    sweep(db)
     const row = ownOrder(db, me.id, order_id)
     const express = expressTrace(db, row.order_id)
     return ok(undefined, {

@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { now } from '../db'
 import { field, okZero, readForm, Refusal, refuse, requireUser } from '../envelope'
 import type { OrderRow } from '../orders'
-import { formatTime, markPaid, orderRecords, ownOrder, ship, sweep } from '../orders'
+import { formatTime, markPaid, orderRecords, ownOrder, ship, sweepFirst } from '../orders'
 
 /**
  * Payment of an order awaiting payment, in the two ways the client offers. A demo server has no real
@@ -59,13 +59,6 @@ function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
   const y = Buffer.from(b)
   return x.length === y.length && timingSafeEqual(x, y)
-}
-
-/** The origin the shopper's browser reached this server at, for an absolute payment-page address. */
-function origin(request: FastifyRequest): string {
-  const host = request.host
-  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) refuse('请求地址不正确')
-  return `${request.protocol}://${host}`
 }
 
 /** Pays the order with this attempt: the attempt is paid, the order's other attempts are void. */
@@ -166,6 +159,8 @@ function wantsHtml(request: FastifyRequest): boolean {
 const payment: FastifyPluginAsync = async (app) => {
   const { db, demo } = app
   const key = signingKey(db)
+  // a payment is judged against the order as it stands now: one past its deadline is closed first
+  app.addHook('preHandler', sweepFirst)
 
   // Succeeds with 0: `data` is the WeChat Pay values, or the payment page as a doubly encoded JSON text.
   app.post('/mobileapi/Payment/getCode', { config: { refusal: 1 } }, async (request) => {
@@ -177,7 +172,6 @@ const payment: FastifyPluginAsync = async (app) => {
     })
     // a shop without a payment provider has nothing to hand out; only the demo simulates one
     if (!demo) refuse('支付通道暂未开通')
-    sweep(db)
     const order = ownOrder(db, me.id, form.order_id)
     if (order.state !== 'awaiting_payment') {
       refuse(order.state === 'closed' ? '订单已关闭，请重新下单' : '该订单无需支付')
@@ -201,7 +195,7 @@ const payment: FastifyPluginAsync = async (app) => {
       return okZero(params)
     }
     const token = randomBytes(16).toString('hex')
-    const url = `${origin(request)}/demo/pay/${token}`
+    const url = `${app.publicUrl()}/demo/pay/${token}`
     add.run(order.order_id, way, token, order.order_amount, '', at)
     // the Alipay simulator of the phone build pays with these signed values instead of the page
     const alipay: AlipayValues = { trade_no: token, out_trade_no: order.order_sn, total: order.order_amount }
@@ -218,7 +212,7 @@ const payment: FastifyPluginAsync = async (app) => {
 
   /** A simulator's genuine notice: pays the attempt once, answered as a provider's notify is. */
   const settle = (reply: FastifyReply, ref: string, way: PaymentRow['way']) => {
-    sweep(db)
+    // the controller's hook has already swept closed orders
     const current = paymentByRef(ref, way)!
     if (current.status === 'paid') return { code: 'SUCCESS', message: '成功' }
     if (current.status === 'void') return reply.code(409).send({ code: 'FAIL', message: '支付单已失效' })
@@ -275,31 +269,26 @@ const payment: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { token: string } }>('/demo/pay/:token', async (request, reply) => {
     const found = pagePayment(request)
     if (!found) return page(reply, 404, '支付链接无效', '<p class="card">该支付链接不存在或已失效。</p>')
-    sweep(db)
-    const fresh = paymentByRef(found.ref, 'sumpay')!
-    return payPage(reply, fresh, orderOf(fresh))
+    return payPage(reply, found, orderOf(found))
   })
 
   // The page's "支付" button. Paying again changes nothing: the page just shows the order paid.
   app.post<{ Params: { token: string } }>('/demo/pay/:token', async (request, reply) => {
     const found = pagePayment(request)
     if (!found) return page(reply, 404, '支付链接无效', '<p class="card">该支付链接不存在或已失效。</p>')
-    sweep(db)
-    const fresh = paymentByRef(found.ref, 'sumpay')!
-    if (fresh.status === 'pending') {
+    if (found.status === 'pending') {
       try {
-        payWith(db, fresh)
+        payWith(db, found)
       } catch (error) {
         if (!(error instanceof Refusal)) throw error
-        return payPage(reply, paymentByRef(found.ref, 'sumpay')!, orderOf(fresh), error.message)
+        return payPage(reply, paymentByRef(found.ref, 'sumpay')!, orderOf(found), error.message)
       }
     }
-    return reply.redirect(`/demo/pay/${fresh.ref}`, 303)
+    return reply.redirect(`/demo/pay/${found.ref}`, 303)
   })
 
   // The tester's shipping desk: every shopper's paid orders awaiting shipment.
   app.get('/demo/orders', async (request, reply) => {
-    sweep(db)
     const query = request.query as Record<string, unknown>
     const note = typeof query.msg === 'string' ? query.msg.slice(0, 100) : ''
     const rows = db
@@ -337,7 +326,6 @@ const payment: FastifyPluginAsync = async (app) => {
     const html = wantsHtml(request)
     try {
       const { order_id } = readForm(request, { order_id: field.integer('订单', { min: 1 }) })
-      sweep(db)
       const shipped = ship(db, order_id)
       const msg = `订单 ${shipped.order_sn} 已发货：${shipped.shipping_name} ${shipped.invoice_no}`
       if (html) return reply.redirect(`/demo/orders?msg=${encodeURIComponent(msg)}`, 303)

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import { now } from '../db'
 import { ok, refuse } from '../envelope'
+import { MalformedMultipartError } from '../form'
 
 interface ImageKind {
   ext: string
@@ -35,7 +36,7 @@ const upload: FastifyPluginAsync = async (app) => {
   const { db, uploadDir } = app
 
   // One picture in the part "file"; other text fields (the review screen sends `img`) are ignored.
-  app.post('/Mobileapi/upload/upload', async (request) => {
+  app.post('/Mobileapi/upload/upload', { config: { multipart: true } }, async (request) => {
     if (!request.isMultipart()) refuse('请选择要上传的图片')
     let picture: Buffer | undefined
     try {
@@ -48,7 +49,10 @@ const upload: FastifyPluginAsync = async (app) => {
       const code = (error as FastifyError).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') refuse('图片不能超过5MB')
       if (code === 'FST_FILES_LIMIT') refuse('一次只能上传一张图片')
-      throw error
+      // the limits have their own answers; anything else the reader threw is a body it could not read
+      const status = (error as FastifyError).statusCode
+      if (status !== undefined && status >= 400 && status < 500) throw error
+      throw new MalformedMultipartError(error)
     }
     if (!picture || picture.length === 0) refuse('请选择要上传的图片')
     const kind = imageKind(picture)

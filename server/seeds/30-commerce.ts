@@ -7,7 +7,7 @@ import type { NewOrder } from '../orders'
 import { PAY_WINDOW, confirmReceipt, createOrder, markPaid, refund, ship, sweep } from '../orders'
 import { regions } from '../regions'
 import { composeAddress } from '../routes/address'
-import { giftsOf, priceItem } from '../routes/cart'
+import { giftsOf, priceItem } from '../pricing'
 import type { AreaSeed } from '../seed'
 
 /**

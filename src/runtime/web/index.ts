@@ -1,4 +1,5 @@
 import type { Config } from '../../config'
+import { SIMULATORS } from '../../config'
 import type { BiometricsPort, PaymentPort, Platform, WechatPort } from '../platform'
 import { webFeedback } from './feedback'
 import { webClipboard } from './clipboard'
@@ -23,10 +24,10 @@ export function createWebPlatform(
     system: webSystem({ versionName: config.versionName, versionCode: config.versionCode }),
     launch: webLaunch(),
     lifecycle: webLifecycle(),
-    wechat: config.simulators ? simulatedWechat() : unavailable<WechatPort>(),
-    payment: config.simulators ? simulatedPayment(config.baseUrl) : unavailable<PaymentPort>(),
+    wechat: SIMULATORS ? simulatedWechat() : unavailable<WechatPort>(),
+    payment: SIMULATORS ? simulatedPayment(config.baseUrl) : unavailable<PaymentPort>(),
     browser: webBrowser(),
-    biometrics: config.simulators
+    biometrics: SIMULATORS
       ? simulatedBiometrics()
       : { ...unavailable<BiometricsPort>(), isEnrolled: () => Promise.resolve(false) },
     imagePicker: webImagePicker(),

@@ -1,0 +1,23 @@
+/**
+ * WeChat sign-in. The client sends the profile its WeChat SDK returned (`unionid`, `openid`, nickname,
+ * avatar) and nothing that proves it: the protocol carries no authorisation code a server could redeem
+ * with WeChat. A demo server trusts the profile, because there the client's WeChat simulator stands in
+ * for the WeChat app. A real shop must check the claim with WeChat (or its own gateway) before it hands
+ * out a token, so without a verifier a server with the demo conveniences off refuses WeChat sign-in.
+ */
+
+/** What the client claims about the shopper's WeChat account. */
+export interface WechatClaim {
+  unionid: string
+  openid: string
+  nickname: string
+  head_pic: string
+  sex: string
+  device_id: string
+}
+
+/**
+ * Checks a claim with WeChat. Resolves with the account's verified identifiers, or null when WeChat
+ * does not confirm it (the sign-in is then refused); rejects when WeChat cannot be asked.
+ */
+export type WechatVerifier = (claim: WechatClaim) => Promise<{ unionid: string; openid?: string } | null>
