@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import address from './address'
+import aftersales from './aftersales'
 import cart from './cart'
 import goods from './goods'
 import home from './home'
@@ -22,6 +23,7 @@ export const controllers: readonly FastifyPluginAsync[] = [
   goods,
   cart,
   order,
+  aftersales,
   payment,
   red,
   upload,

@@ -5,6 +5,7 @@ import { now } from '../db'
 import { field, okZero, readForm, Refusal, refuse, requireUser } from '../envelope'
 import type { OrderRow } from '../orders'
 import { formatTime, markPaid, orderRecords, ownOrder, ship, sweep } from '../orders'
+import { afterSalesDesk } from './aftersales'
 
 /**
  * Payment of an order awaiting payment, in the two ways the client offers. A demo server has no real
@@ -15,7 +16,8 @@ import { formatTime, markPaid, orderRecords, ownOrder, ship, sweep } from '../or
  * Demo-only (app.demo), for testers:
  * - POST /demo/wxpay/notify  (prepayid, sign) the WeChat Pay simulator's "paid" notice
  * - GET|POST /demo/pay/<token>  the payment page that getCode's Alipay way points to
- * - GET /demo/orders, POST /demo/ship (order_id)  ship paid orders, so receipt and tracking can be tried
+ * - GET /demo/orders, POST /demo/ship (order_id)  ship paid orders, so receipt and tracking can be tried;
+ *   the same desk reviews and refunds after-sales requests (routes/aftersales.ts)
  */
 
 /** The demo merchant's WeChat identifiers: placeholders, no real account stands behind them. */
@@ -302,7 +304,8 @@ const payment: FastifyPluginAsync = async (app) => {
       200,
       '模拟发货台',
       (note ? `<p class="note">${escapeHtml(note)}</p>` : '') +
-        (cards.length ? cards.join('') : '<p class="card">暂无待发货的订单。</p>'),
+        (cards.length ? cards.join('') : '<p class="card">暂无待发货的订单。</p>') +
+        afterSalesDesk(db),
     )
   })
 
@@ -332,4 +335,5 @@ const payment: FastifyPluginAsync = async (app) => {
   })
 }
 
+export { escapeHtml, masked, wantsHtml }
 export default payment
