@@ -31,7 +31,7 @@ import type { Db } from './db'
 import { now } from './db'
 import { refuse } from './envelope'
 import { fromCents, toCents } from './money'
-import type { OrderRow } from './orders'
+import type { OrderGoodsRow, OrderRow } from './orders'
 import { formatTime, holdAfterSale, ownOrder, refundAllLines } from './orders'
 
 export {
@@ -87,17 +87,7 @@ interface RequestRow {
   stock_back: number
 }
 
-interface LineRow {
-  rec_id: number
-  order_id: number
-  goods_id: number
-  item_id: number
-  goods_name: string
-  spec_key_name: string
-  original_img: string
-  goods_price: string
-  goods_num: number
-}
+type LineRow = OrderGoodsRow
 
 /** States in which the order's lines can ask for after-sales. */
 const OPEN_ORDER_STATES: readonly OrderRow['state'][] = ['awaiting_shipment', 'awaiting_receipt', 'received']

@@ -61,7 +61,7 @@ export {
   expressTrace,
   formatTime,
 }
-export type { OrderState, OrderRow, NewOrder, NewOrderLine, OrderGift, StatusFigures }
+export type { OrderState, OrderRow, OrderGoodsRow, NewOrder, NewOrderLine, OrderGift, StatusFigures }
 
 /** Seconds an order waits for payment. */
 const PAY_WINDOW = 2 * 3600
