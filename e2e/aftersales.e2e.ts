@@ -98,7 +98,6 @@ describe('after-sales and reviews', () => {
     await waitForTop(page, DETAIL)
     const detail = screen(page, DETAIL)
     await expect.poll(() => detail.locator('[data-test=review-title]').innerText()).toBe('审核中…')
-    await page.screenshot({ path: '/tmp/h5-refund-detail.png' })
     await detail.locator('[data-test=refund-withdraw]').click()
     expect(await toastText(page)).toBe('已取消申请')
     await expect.poll(() => detail.locator('[data-test=review-title]').innerText()).toBe('已取消申请！')
@@ -145,7 +144,6 @@ describe('after-sales and reviews', () => {
     ])
     await chooser.setFiles({ name: 'review.png', mimeType: 'image/png', buffer: PNG })
     await review.locator('[data-test=photo-preview]').waitFor()
-    await page.screenshot({ path: '/tmp/h5-appraise.png' })
     await review.locator('[data-test=publish]').click()
     expect(await toastText(page)).toBe('评价成功')
 
