@@ -231,3 +231,23 @@ export async function toastText(page: Page): Promise<string> {
   await toast.waitFor({ state: 'visible', timeout: 5000 })
   return (await toast.innerText()).trim()
 }
+
+/**
+ * Presses the button of the tester's desk (/demo/orders) whose form carries these hidden values, for
+ * example `{ order_id: '7' }` to ship an order or `{ id: '3', action: 'approve' }` for a request.
+ */
+export async function atDesk(
+  context: BrowserContext,
+  shopUrl: string,
+  values: Record<string, string | number>,
+): Promise<void> {
+  const desk = await context.newPage()
+  await desk.goto(shopUrl + 'demo/orders')
+  let form = desk.locator('form')
+  for (const [name, value] of Object.entries(values)) {
+    form = form.filter({ has: desk.locator(`input[name="${name}"][value="${value}"]`) })
+  }
+  await form.locator('button').click()
+  await desk.waitForLoadState()
+  await desk.close()
+}

@@ -52,6 +52,8 @@ export {
   confirmReceipt,
   deleteOrder,
   refund,
+  refundAllLines,
+  holdAfterSale,
   sweep,
   sweepFirst,
   ownOrder,
@@ -60,7 +62,7 @@ export {
   expressTrace,
   formatTime,
 }
-export type { OrderState, OrderRow, NewOrder, NewOrderLine, OrderGift, StatusFigures }
+export type { OrderState, OrderRow, OrderGoodsRow, NewOrder, NewOrderLine, OrderGift, StatusFigures }
 
 /** Seconds an order waits for payment. */
 const PAY_WINDOW = 2 * 3600
@@ -506,6 +508,28 @@ function refund(db: Db, orderId: number, at: number = now()): void {
  */
 async function sweepFirst(this: { db: Db }): Promise<void> {
   sweep(this.db)
+}
+
+/**
+ * The last of an order's lines got its money back through after-sales: the order becomes refunded.
+ * Each line's stock was settled with its own request, so none goes back here. Runs inside the
+ * caller's transaction; refused when the order is not one that can be refunded.
+ */
+function refundAllLines(db: Db, orderId: number, at: number = now()): void {
+  const row = load(db, orderId)
+  if (!row) refuse('订单不存在')
+  if (!['awaiting_shipment', 'awaiting_receipt', 'received'].includes(row.state)) refuse('该订单不能退款')
+  db.prepare("UPDATE orders SET state = 'refunded', close_time = ?, after_sale = 0 WHERE order_id = ?").run(
+    at,
+    orderId,
+  )
+  countSales(db, orderId, -1)
+  givePointsBack(db, row, '退款退回', at)
+}
+
+/** While an after-sales request of the order is open, a received order does not finish by itself. */
+function holdAfterSale(db: Db, orderId: number, open: boolean): void {
+  db.prepare('UPDATE orders SET after_sale = ? WHERE order_id = ?').run(open ? 1 : 0, orderId)
 }
 
 /**

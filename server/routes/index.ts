@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import activity from './activity'
 import address from './address'
+import aftersales from './aftersales'
 import cart from './cart'
 import goods from './goods'
 import home from './home'
@@ -26,6 +27,7 @@ export const controllers: readonly FastifyPluginAsync[] = [
   goods,
   cart,
   order,
+  aftersales,
   payment,
   red,
   activity,

@@ -5,6 +5,7 @@ import { now } from '../db'
 import { field, okZero, readForm, Refusal, refuse, requireUser } from '../envelope'
 import type { OrderRow } from '../orders'
 import { formatTime, markPaid, orderRecords, ownOrder, ship, sweepFirst } from '../orders'
+import { afterSalesDesk } from './aftersales'
 
 /**
  * Payment of an order awaiting payment, in the two ways the client offers. A demo server has no real
@@ -16,7 +17,8 @@ import { formatTime, markPaid, orderRecords, ownOrder, ship, sweepFirst } from '
  * - POST /demo/wxpay/notify  (prepayid, sign) the WeChat Pay simulator's "paid" notice
  * - POST /demo/alipay/notify  (trade_no, out_trade_no, total, sign) the Alipay simulator's "paid" notice
  * - GET|POST /demo/pay/<token>  the payment page that getCode's Alipay way points to
- * - GET /demo/orders, POST /demo/ship (order_id)  ship paid orders, so receipt and tracking can be tried
+ * - GET /demo/orders, POST /demo/ship (order_id)  ship paid orders, so receipt and tracking can be tried;
+ *   the same desk reviews and refunds after-sales requests (routes/aftersales.ts)
  */
 
 /** The demo merchant's WeChat identifiers: placeholders, no real account stands behind them. */
@@ -318,7 +320,8 @@ const payment: FastifyPluginAsync = async (app) => {
       200,
       '模拟发货台',
       (note ? `<p class="note">${escapeHtml(note)}</p>` : '') +
-        (cards.length ? cards.join('') : '<p class="card">暂无待发货的订单。</p>'),
+        (cards.length ? cards.join('') : '<p class="card">暂无待发货的订单。</p>') +
+        afterSalesDesk(db),
     )
   })
 
@@ -347,4 +350,5 @@ const payment: FastifyPluginAsync = async (app) => {
   })
 }
 
+export { escapeHtml, masked, wantsHtml }
 export default payment

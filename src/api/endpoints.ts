@@ -9,6 +9,10 @@ export interface Endpoint {
   readonly ok: 0 | 1
   /** true: the login token is sent as the form field `token`; 'varies': the caller decides. */
   readonly token: boolean | 'varies'
+  /** The reply field that carries the outcome, when it is not `code`. */
+  readonly codeField?: 'status'
+  /** The reply field that carries the payload, when it is not `data`. */
+  readonly dataField?: 'date'
 }
 
 export const endpoints = {
@@ -77,8 +81,15 @@ export const endpoints = {
   orderDeleteOrder: { path: 'Mobileapi/Order/delete_order', ok: 0, token: true },
   orderExpressOrder: { path: 'Mobileapi/Order/express_order', ok: 1, token: true },
   orderAddComment: { path: 'Mobileapi/Order/add_comment', ok: 1, token: true },
-  orderReturnGoodsList: { path: 'Mobileapi/Order/return_goods_list', ok: 1, token: true },
-  orderReturnGoodsInfo: { path: 'Mobileapi/Order/return_goods_info', ok: 1, token: true },
+  // these two answer `date` in place of `data`, and the list `status` in place of `code`
+  orderReturnGoodsList: {
+    path: 'Mobileapi/Order/return_goods_list',
+    ok: 1,
+    token: true,
+    codeField: 'status',
+    dataField: 'date',
+  },
+  orderReturnGoodsInfo: { path: 'Mobileapi/Order/return_goods_info', ok: 1, token: true, dataField: 'date' },
   orderReturnGoodsCancel: { path: 'Mobileapi/Order/return_goods_cancel', ok: 1, token: true },
   orderGetReturnGoods: { path: 'Mobileapi/Order/get_return_goods', ok: 1, token: true },
   orderReturnGoods: { path: 'Mobileapi/Order/return_goods', ok: 1, token: true },

@@ -5,7 +5,7 @@
 
 import type { Endpoint } from './endpoints'
 
-export { isCode, succeeded, asText, asNumber, asList, asRecord, isRecord, records, replyMsg }
+export { isCode, succeeded, payload, asText, asNumber, asList, asRecord, isRecord, records, replyMsg }
 
 export interface Reply {
   code?: unknown
@@ -16,9 +16,9 @@ export interface Reply {
 }
 
 /** The reply's code equals `code`, compared loosely: "1" and 1 are the same. */
-function isCode(reply: Reply | null | undefined, code: number): boolean {
+function isCode(reply: Reply | null | undefined, code: number, field: 'code' | 'status' = 'code'): boolean {
   if (!reply) return false
-  const c = reply.code
+  const c = reply[field]
   if (typeof c === 'number') return c === code
   if (typeof c === 'string') return c.trim() !== '' && Number(c) === code
   return false
@@ -26,7 +26,12 @@ function isCode(reply: Reply | null | undefined, code: number): boolean {
 
 /** The reply carries the success code of the endpoint it answers (1 for most, 0 for a few). */
 function succeeded(reply: Reply | null | undefined, endpoint: Endpoint): boolean {
-  return isCode(reply, endpoint.ok)
+  return isCode(reply, endpoint.ok, endpoint.codeField)
+}
+
+/** The reply's payload where the endpoint puts it (`data` for most, `date` for a few). */
+function payload(reply: Reply | null | undefined, endpoint: Endpoint): unknown {
+  return reply ? reply[endpoint.dataField ?? 'data'] : undefined
 }
 
 /** A text field: texts as they are, numbers as their text, anything else "". */

@@ -1,0 +1,397 @@
+import { describe, expect, it } from 'vitest'
+import { approve, refundRequest, refuseRequest } from './aftersales'
+import { addAddress, addGoods, buyNow, shop, stockOf } from './commerce.fixture'
+import type { Shop, Shopper } from './commerce.fixture'
+import { now } from './db'
+import type { OrderState } from './orders'
+import { AFTER_SALE_DAYS, confirmReceipt, createOrder, markPaid, ship, sweep } from './orders'
+import { multipart, json } from './testing'
+
+const DAY = 86400
+const LIST = '/Mobileapi/Order/return_goods_list'
+const INFO = '/Mobileapi/Order/return_goods_info'
+const CANCEL = '/Mobileapi/Order/return_goods_cancel'
+const GET = '/Mobileapi/Order/get_return_goods'
+const SUBMIT = '/Mobileapi/Order/return_goods'
+const COMMENT = '/Mobileapi/Order/add_comment'
+const COMMENTS = '/mobileapi/goods/Commentlist'
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+async function world() {
+  const s = await shop({ demo: true })
+  const me = s.shopper()
+  const address = await addAddress(me)
+  const goods = addGoods(s.db, { price: '19.90', stock: 100 })
+  /** One order of `num` goods, driven into `state`. */
+  const order = async (state: OrderState, num = 3) => {
+    const id = await buyNow(me, address, goods.id, { goods_num: num })
+    if (state === 'awaiting_payment') return id
+    markPaid(s.db, id, 'weixinApp')
+    if (state === 'awaiting_shipment') return id
+    ship(s.db, id)
+    if (state === 'awaiting_receipt') return id
+    confirmReceipt(s.db, me.id, id)
+    if (state === 'finished') {
+      s.db
+        .prepare('UPDATE orders SET confirm_time = ? WHERE order_id = ?')
+        .run(now() - AFTER_SALE_DAYS * DAY, id)
+      sweep(s.db)
+    }
+    return id
+  }
+  const lineOf = (orderId: number) =>
+    s.db
+      .prepare('SELECT rec_id FROM order_goods WHERE order_id = ? ORDER BY rec_id')
+      .pluck()
+      .get(orderId) as number
+  const submit = (orderId: number, fields: Record<string, string | number> = {}, who: Shopper = me) =>
+    who.post(SUBMIT, {
+      type: 0,
+      is_receive: '',
+      describe: '',
+      order_id: orderId,
+      order_sn: 'x',
+      goods_id: goods.id,
+      spec_key: '',
+      rec_id: lineOf(orderId),
+      consignee: 'x',
+      mobile: 'x',
+      reason: '不想要了',
+      ...fields,
+    })
+  const requestId = (reply: { data?: unknown }) => (reply.data as { id: number }).id
+  const stateOf = (table: 'orders' | 'return_requests', id: number) =>
+    s.db
+      .prepare(`SELECT state FROM ${table} WHERE ${table === 'orders' ? 'order_id' : 'id'} = ?`)
+      .pluck()
+      .get(id)
+  return { s, me, address, goods, order, lineOf, submit, requestId, stateOf }
+}
+
+describe('requesting after-sales', () => {
+  it('opens a request with the amount in cents from the line and lists it with the reasons', async () => {
+    const w = await world()
+    const id = await w.order('received')
+    const reply = await w.submit(id, { type: 2, describe: '颜色不对', reason: '商品与描述不符' })
+    expect(reply).toMatchObject({ code: 1 })
+    const list = await w.me.post(LIST)
+    expect(list).toMatchObject({ status: 1 })
+    expect(list.code).toBeUndefined()
+    const date = list.date as { list: Record<string, unknown>[]; refund_reason: string[] }
+    expect(date.refund_reason.length).toBeGreaterThan(0)
+    expect(date.list).toEqual([
+      expect.objectContaining({
+        id: w.requestId(reply),
+        status: '待审核',
+        statuskey: 0,
+        final_price: '19.90',
+        goods_num: 3,
+        refund_money: '59.70',
+      }),
+    ])
+    const info = await w.me.post(INFO, { id: w.requestId(reply) })
+    expect(info).toMatchObject({
+      code: 1,
+      date: {
+        return_goods: { status: 0, refund_money: '59.70', describe: '颜色不对', reason: '商品与描述不符' },
+        goods: { goods_sn: expect.stringMatching(/^BR/) },
+      },
+    })
+  })
+
+  it('answers the lines still open for after-sales with the order number and consignee', async () => {
+    const w = await world()
+    const id = await w.order('awaiting_shipment')
+    const got = await w.me.post(GET, { rec_id: id, order_id: id, refund_type: 0 })
+    expect(got).toMatchObject({
+      code: 1,
+      data: {
+        goods: [{ rec_id: w.lineOf(id), final_price: '19.90', goods_num: 3 }],
+        order: { consignee: '张三', mobile: '13800001111' },
+      },
+    })
+    await w.submit(id)
+    expect(await w.me.post(GET, { rec_id: id, order_id: id })).toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    ['an unknown type', { type: 3 }, '售后类型不正确'],
+    ['a description over 500 characters', { describe: 'x'.repeat(501) }, '问题描述不能超过500个字符'],
+    ['an order id that is not a number', { order_id: 'abc' }, '订单格式不正确'],
+    ['a line id that is not a number', { rec_id: '1 OR 1=1' }, '订单商品格式不正确'],
+  ])('refuses %s', async (_, fields, msg) => {
+    const w = await world()
+    const id = await w.order('received')
+    expect(await w.submit(id, fields)).toMatchObject({ code: 0, msg })
+    expect(
+      w.s.db.prepare('SELECT count(*) FROM return_requests WHERE user_id = ?').pluck().get(w.me.id),
+    ).toBe(0)
+  })
+
+  it('refuses another shopper, an unpaid or finished order, a line of another order and a second open request', async () => {
+    const w = await world()
+    const received = await w.order('received')
+    const other = w.s.shopper()
+    expect(await w.submit(received, {}, other)).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await w.submit(await w.order('awaiting_payment'))).toMatchObject({
+      code: 0,
+      msg: '订单未支付，不能申请售后',
+    })
+    expect(await w.submit(await w.order('finished'))).toMatchObject({ msg: '已超过售后期限，不能申请售后' })
+    const another = await w.order('received')
+    expect(await w.submit(received, { rec_id: w.lineOf(another) })).toMatchObject({ msg: '订单商品不存在' })
+    expect(await w.submit(await w.order('awaiting_shipment'), { type: 1 })).toMatchObject({
+      msg: '订单尚未发货，只能申请仅退款',
+    })
+    expect(await w.submit(received)).toMatchObject({ code: 1 })
+    expect(await w.submit(received)).toMatchObject({
+      code: 0,
+      msg: '该商品已有处理中的售后申请，请勿重复提交',
+    })
+  })
+
+  it('hides the request from other shoppers', async () => {
+    const w = await world()
+    const id = w.requestId(await w.submit(await w.order('received')))
+    const other = w.s.shopper()
+    expect(await other.post(INFO, { id })).toMatchObject({ code: 0, msg: '售后申请不存在' })
+    expect(await other.post(CANCEL, { id })).toMatchObject({ code: 0, msg: '售后申请不存在' })
+    expect((await other.post(LIST)).date).toMatchObject({ list: [] })
+  })
+})
+
+describe('the request state machine', () => {
+  it('withdraws only while requested, and a withdrawn request lets the line ask again', async () => {
+    const w = await world()
+    const orderId = await w.order('received')
+    const first = w.requestId(await w.submit(orderId))
+    expect(await w.me.post(CANCEL, { id: first })).toMatchObject({ code: 1, msg: '已取消申请' })
+    expect(await w.me.post(INFO, { id: first })).toMatchObject({ date: { return_goods: { status: -2 } } })
+    expect(await w.me.post(CANCEL, { id: first })).toMatchObject({ code: 0, msg: '该申请已取消' })
+    const second = w.requestId(await w.submit(orderId))
+    approve(w.s.db, second)
+    expect(await w.me.post(CANCEL, { id: second })).toMatchObject({
+      code: 0,
+      msg: '商家已处理该申请，不能取消',
+    })
+    expect(w.stateOf('return_requests', second)).toBe('approved')
+  })
+
+  it.each([
+    ['approve', approve, 'approved', 1],
+    ['refuse', refuseRequest, 'refused', -1],
+  ] as const)('lets the shop %s a request once', async (_, act, state, status) => {
+    const w = await world()
+    const id = w.requestId(await w.submit(await w.order('received')))
+    act(w.s.db, id)
+    expect(w.stateOf('return_requests', id)).toBe(state)
+    expect(await w.me.post(INFO, { id })).toMatchObject({ date: { return_goods: { status } } })
+    expect(() => approve(w.s.db, id)).toThrow('只能审核待审核的申请')
+  })
+
+  it('refunds only an approved request', async () => {
+    const w = await world()
+    const id = w.requestId(await w.submit(await w.order('received')))
+    expect(() => refundRequest(w.s.db, id)).toThrow('只能为审核通过的申请退款')
+    approve(w.s.db, id)
+    refundRequest(w.s.db, id)
+    expect(() => refundRequest(w.s.db, id)).toThrow('只能为审核通过的申请退款')
+  })
+
+  it('holds a received order from finishing while a request is open', async () => {
+    const w = await world()
+    const orderId = await w.order('received')
+    const id = w.requestId(await w.submit(orderId))
+    const late = now() + (AFTER_SALE_DAYS + 1) * DAY
+    sweep(w.s.db, late)
+    expect(w.stateOf('orders', orderId)).toBe('received')
+    refuseRequest(w.s.db, id)
+    sweep(w.s.db, late)
+    expect(w.stateOf('orders', orderId)).toBe('finished')
+  })
+})
+
+describe('refund effects', () => {
+  it.each([
+    ['a refund of goods not shipped', 'awaiting_shipment', 0, 100],
+    ['a refund only of shipped goods', 'received', 0, 97],
+    ['a refund with return', 'received', 1, 100],
+  ] as const)('%s makes the order refunded and settles the stock', async (_, state, type, stock) => {
+    const w = await world()
+    const orderId = await w.order(state)
+    expect(stockOf(w.s.db, w.goods.id)).toBe(97)
+    const id = w.requestId(await w.submit(orderId, { type }))
+    approve(w.s.db, id)
+    refundRequest(w.s.db, id)
+    expect(w.stateOf('orders', orderId)).toBe('refunded')
+    expect(stockOf(w.s.db, w.goods.id)).toBe(stock)
+    const list = await w.me.post(LIST)
+    expect((list.date as { list: unknown[] }).list).toEqual([
+      expect.objectContaining({ status: '已退款', statuskey: 2 }),
+    ])
+    expect(await w.me.post(INFO, { id })).toMatchObject({ date: { return_goods: { status: 1 } } })
+  })
+
+  it('refunds an order only when every line is refunded', async () => {
+    const w = await world()
+    const second = addGoods(w.s.db, { price: '5.00', stock: 10 })
+    const line = (goodsId: number, cents: number) => ({
+      goods_id: goodsId,
+      item_id: 0,
+      goods_name: 'x',
+      spec_key_name: '',
+      original_img: '',
+      unit_cents: cents,
+      goods_num: 1,
+    })
+    const orderId = createOrder(w.s.db, {
+      userId: w.me.id,
+      address: {
+        address_id: 1,
+        consignee: '张三',
+        mobile: '13800001111',
+        province: 5,
+        city: 6,
+        district: 8,
+        address_new: 'x',
+      },
+      lines: [line(w.goods.id, 1990), line(second.id, 500)],
+      gifts: [],
+      goodsCents: 2490,
+      shippingCents: 0,
+      couponCents: 0,
+      userCouponId: null,
+      points: 0,
+      pointsCents: 0,
+      note: '',
+      terminal: '',
+    })
+    markPaid(w.s.db, orderId, 'weixinApp')
+    const recs = w.s.db
+      .prepare('SELECT rec_id FROM order_goods WHERE order_id = ? ORDER BY rec_id')
+      .pluck()
+      .all(orderId) as number[]
+    const a = w.requestId(await w.submit(orderId, { rec_id: recs[0]!, goods_id: w.goods.id }))
+    const b = w.requestId(await w.submit(orderId, { rec_id: recs[1]!, goods_id: second.id }))
+    expect(await w.me.post(INFO, { id: b })).toMatchObject({
+      date: { return_goods: { refund_money: '5.00' } },
+    })
+    approve(w.s.db, a)
+    refundRequest(w.s.db, a)
+    expect(w.stateOf('orders', orderId)).toBe('awaiting_shipment')
+    approve(w.s.db, b)
+    refundRequest(w.s.db, b)
+    expect(w.stateOf('orders', orderId)).toBe('refunded')
+    expect([stockOf(w.s.db, w.goods.id), stockOf(w.s.db, second.id)]).toEqual([100, 10])
+  })
+})
+
+describe('reviews', () => {
+  async function reviewWorld() {
+    const w = await world()
+    const upload = async () => {
+      const res = await w.s.app.inject({
+        method: 'POST',
+        url: '/Mobileapi/upload/upload',
+        ...multipart([{ name: 'file', filename: 'a.png', type: 'image/png', content: PNG }]),
+      })
+      return json(res).data as string
+    }
+    const review = (orderId: number, fields: Record<string, string | number> = {}, who: Shopper = w.me) =>
+      who.post(COMMENT, {
+        rec_id: 0,
+        goods_rank: 5,
+        service_rank: 4,
+        deliver_rank: 5,
+        order_id: orderId,
+        goods_id: w.goods.id,
+        content: '很好用',
+        item_id: 0,
+        is_anonymous: 0,
+        img: '',
+        ...fields,
+      })
+    const comments = async (commentType = '1') =>
+      (await w.me.post(COMMENTS, { goods_id: w.goods.id, commentType })).data as {
+        commentlist: { username: string; content: string; img: string[] }[]
+        num: Record<string, number>
+      }
+    return { ...w, upload, review, comments }
+  }
+
+  it('stores a review of a received line with its photo and lists it in its kind', async () => {
+    const w = await reviewWorld()
+    const orderId = await w.order('received')
+    const path = await w.upload()
+    expect(await w.review(orderId, { goods_rank: 3, img: path })).toMatchObject({ code: 1, msg: '评价成功' })
+    const all = await w.comments()
+    expect(all.commentlist).toEqual([
+      expect.objectContaining({ username: '测试买家', content: '很好用', img: [path] }),
+    ])
+    expect(all.num).toMatchObject({ count1: 1, count2: 0, count3: 1, count4: 0 })
+    expect((await w.comments('2')).commentlist).toEqual([])
+    expect((await w.comments('3')).commentlist).toHaveLength(1)
+  })
+
+  it('shows no name for an anonymous review', async () => {
+    const w = await reviewWorld()
+    await w.review(await w.order('received'), { is_anonymous: 1 })
+    expect((await w.comments()).commentlist[0]).toMatchObject({ username: '匿名用户' })
+  })
+
+  it('refuses an order not yet received, another shopper, a second review, a bad rank and an unknown picture', async () => {
+    const w = await reviewWorld()
+    expect(await w.review(await w.order('awaiting_receipt'))).toMatchObject({
+      code: 0,
+      msg: '确认收货后才能评价',
+    })
+    const received = await w.order('received')
+    expect(await w.review(received, {}, w.s.shopper())).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await w.review(received, { goods_rank: 0 })).toMatchObject({
+      code: 0,
+      msg: '商品符合度评分不正确',
+    })
+    expect(await w.review(received, { img: 'https://evil.test/x.png' })).toMatchObject({
+      code: 0,
+      msg: '评价图片不正确，请重新上传',
+    })
+    expect(await w.review(received, { goods_id: 'x' })).toMatchObject({ code: 0, msg: '商品格式不正确' })
+    expect(await w.review(received)).toMatchObject({ code: 1 })
+    expect(await w.review(received)).toMatchObject({ code: 0, msg: '该商品已评价，请勿重复提交' })
+    expect((await w.comments()).num).toMatchObject({ count1: 1 })
+  })
+})
+
+describe('the tester desk', () => {
+  async function deskWorld(s: Shop) {
+    const res = await s.app.inject({ method: 'GET', url: '/demo/orders' })
+    return res.body
+  }
+
+  it('approves and refunds requests and masks the shoppers', async () => {
+    const w = await world()
+    const orderId = await w.order('received')
+    const id = w.requestId(await w.submit(orderId))
+    const page = await deskWorld(w.s)
+    expect(page).toContain(`data-request="${id}"`)
+    expect(page).toContain('张* 138****1111')
+    expect(page).not.toContain('13800001111')
+    const act = (action: string) =>
+      w.s.app.inject({
+        method: 'POST',
+        url: '/demo/aftersales',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'text/html' },
+        payload: `id=${id}&action=${action}`,
+      })
+    expect((await act('refund')).headers.location).toContain(encodeURIComponent('只能为审核通过的申请退款'))
+    expect((await act('approve')).statusCode).toBe(303)
+    expect(await deskWorld(w.s)).toContain('>退款</button>')
+    await act('refund')
+    expect(w.stateOf('orders', orderId)).toBe('refunded')
+    expect(await deskWorld(w.s)).not.toContain(`data-request="${id}"`)
+  })
+})

@@ -1,0 +1,346 @@
+/**
+ * After-sales requests: the only place where a request changes state. A request names one order line
+ * of the shopper's own paid order and asks for its money back (type 0), its money back against the
+ * returned goods (type 1) or an exchange (type 2).
+ *
+ * | state     | status | statuskey | the shop's words (list `status`)             |
+ * |-----------|--------|-----------|----------------------------------------------|
+ * | requested | 0      | 0         | 待审核                                        |
+ * | approved  | 1      | 1         | 审核通过，等待退款 (exchange: 审核通过，等待换货) |
+ * | refunded  | 1      | 2         | 已退款                                        |
+ * | refused   | -1     | -1        | 审核未通过                                    |
+ * | withdrawn | -2     | -2        | 已取消申请                                    |
+ *
+ * `status` is the review state the refund detail shows; a refunded request stays "审核通过" there, the
+ * detail has no later state. `statuskey` 0 is the one state the shopper may still withdraw.
+ *
+ * Transitions (anything else is refused with a message, and nothing changes):
+ * - (none) → requested by the shopper, for a line of an order awaiting shipment, awaiting receipt or
+ *   received (within the after-sales period), when the line has no open request and was not refunded.
+ *   An order not yet shipped can only ask for its money back (type 0). The amount is the line's unit
+ *   price times its quantity, in cents.
+ * - requested → withdrawn by the shopper; requested → approved or refused by the shop.
+ * - approved (types 0 and 1) → refunded by the shop: the line's money goes back; the goods go back
+ *   into stock for a return, and for a refund of goods not shipped; when every line of the order is
+ *   refunded, the order becomes refunded. An approved exchange is settled: the shop sends new goods.
+ * While the order has an open request (requested, or approved and waiting for the money) a received
+ * order does not finish by itself.
+ */
+
+import type { Db } from './db'
+import { now } from './db'
+import { refuse } from './envelope'
+import { fromCents, toCents } from './money'
+import type { OrderGoodsRow, OrderRow } from './orders'
+import { formatTime, holdAfterSale, ownOrder, refundAllLines } from './orders'
+
+export {
+  KINDS,
+  MAX_DESCRIBE,
+  REFUND_REASONS,
+  requestAfterSale,
+  withdraw,
+  approve,
+  refuseRequest,
+  refundRequest,
+  requestRecord,
+  requestList,
+  ownRequest,
+  returnableLines,
+  statusFigures,
+  reasons,
+}
+export type { RequestState, RequestRow, NewRequest }
+
+type RequestState = 'requested' | 'approved' | 'refunded' | 'refused' | 'withdrawn'
+
+/** The kinds of service by their number. */
+const KINDS = ['仅退款', '退款退货', '换货'] as const
+
+/** The longest description a request keeps. */
+const MAX_DESCRIBE = 500
+
+/** The reasons the shop offers when none are stored. */
+const REFUND_REASONS = [
+  '商品质量问题',
+  '商品与描述不符',
+  '收到商品破损',
+  '发错货或漏发',
+  '不想要了',
+  '其他原因',
+] as const
+
+interface RequestRow {
+  id: number
+  user_id: number
+  order_id: number
+  rec_id: number
+  type: 0 | 1 | 2
+  state: RequestState
+  refund_money: string
+  reason: string
+  describe: string
+  add_time: number
+  review_time: number
+  refund_time: number
+  cancel_time: number
+  stock_back: number
+}
+
+type LineRow = OrderGoodsRow
+
+/** States in which the order's lines can ask for after-sales. */
+const OPEN_ORDER_STATES: readonly OrderRow['state'][] = ['awaiting_shipment', 'awaiting_receipt', 'received']
+
+function statusFigures(row: Pick<RequestRow, 'state' | 'type'>): {
+  status: number
+  statuskey: number
+  text: string
+} {
+  switch (row.state) {
+    case 'requested':
+      return { status: 0, statuskey: 0, text: '待审核' }
+    case 'approved':
+      return { status: 1, statuskey: 1, text: row.type === 2 ? '审核通过，等待换货' : '审核通过，等待退款' }
+    case 'refunded':
+      return { status: 1, statuskey: 2, text: '已退款' }
+    case 'refused':
+      return { status: -1, statuskey: -1, text: '审核未通过' }
+    case 'withdrawn':
+      return { status: -2, statuskey: -2, text: '已取消申请' }
+  }
+}
+
+function isOpen(row: Pick<RequestRow, 'state' | 'type'>): boolean {
+  return row.state === 'requested' || (row.state === 'approved' && row.type !== 2)
+}
+
+function reasons(db: Db): string[] {
+  const stored = db.prepare('SELECT reason FROM refund_reasons ORDER BY sort, id').pluck().all() as string[]
+  return stored.length ? stored : [...REFUND_REASONS]
+}
+
+/** The order must be the shopper's own and paid; an unpaid or closed one has nothing to give back. */
+function paidOrder(db: Db, userId: number, orderId: number): OrderRow {
+  const order = ownOrder(db, userId, orderId)
+  if (order.state === 'awaiting_payment' || order.state === 'closed') refuse('订单未支付，不能申请售后')
+  return order
+}
+
+function lineOf(db: Db, recId: number): LineRow | undefined {
+  return db.prepare('SELECT * FROM order_goods WHERE rec_id = ?').get(recId) as LineRow | undefined
+}
+
+/** The lines of the order that may still ask for after-sales: no open request, not refunded. */
+function returnableLines(db: Db, userId: number, orderId: number): { order: OrderRow; lines: LineRow[] } {
+  const order = paidOrder(db, userId, orderId)
+  const lines = db
+    .prepare(
+      `SELECT l.* FROM order_goods l WHERE l.order_id = ? AND NOT EXISTS (
+         SELECT 1 FROM return_requests r WHERE r.rec_id = l.rec_id
+            AND (r.state IN ('requested', 'refunded') OR (r.state = 'approved' AND r.type IN (0, 1))))
+       ORDER BY l.rec_id`,
+    )
+    .all(order.order_id) as LineRow[]
+  return { order, lines }
+}
+
+function load(db: Db, id: number): RequestRow | undefined {
+  return db.prepare('SELECT * FROM return_requests WHERE id = ?').get(id) as RequestRow | undefined
+}
+
+/** The shopper's own request; anyone else's is "not found" to them. */
+function ownRequest(db: Db, userId: number, id: number): RequestRow {
+  const row = load(db, id)
+  if (!row || row.user_id !== userId) refuse('售后申请不存在')
+  return row
+}
+
+function syncHold(db: Db, orderId: number): void {
+  const open = db
+    .prepare('SELECT * FROM return_requests WHERE order_id = ? AND state IN (?, ?)')
+    .all(orderId, 'requested', 'approved') as RequestRow[]
+  holdAfterSale(db, orderId, open.some(isOpen))
+}
+
+interface NewRequest {
+  userId: number
+  orderId: number
+  recId: number
+  type: 0 | 1 | 2
+  reason: string
+  describe: string
+}
+
+/** Opens a request for one line; returns its id. */
+function requestAfterSale(db: Db, req: NewRequest, at: number = now()): number {
+  return db.transaction(() => {
+    const order = paidOrder(db, req.userId, req.orderId)
+    const line = lineOf(db, req.recId)
+    if (!line || line.order_id !== order.order_id) refuse('订单商品不存在')
+    if (!OPEN_ORDER_STATES.includes(order.state)) {
+      refuse(order.state === 'finished' ? '已超过售后期限，不能申请售后' : '该订单不能申请售后')
+    }
+    if (order.shipping_time === 0 && req.type !== 0) refuse('订单尚未发货，只能申请仅退款')
+    const earlier = db
+      .prepare('SELECT * FROM return_requests WHERE rec_id = ? ORDER BY id')
+      .all(line.rec_id) as RequestRow[]
+    if (earlier.some((r) => r.state === 'refunded')) refuse('该商品已退款')
+    if (earlier.some(isOpen)) refuse('该商品已有处理中的售后申请，请勿重复提交')
+    const money = fromCents(toCents(line.goods_price) * line.goods_num)
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO return_requests (user_id, order_id, rec_id, type, state, refund_money, reason, describe, add_time)
+           VALUES (?, ?, ?, ?, 'requested', ?, ?, ?, ?)`,
+        )
+        .run(req.userId, order.order_id, line.rec_id, req.type, money, req.reason, req.describe, at)
+        .lastInsertRowid,
+    )
+    syncHold(db, order.order_id)
+    return id
+  })()
+}
+
+/** The shopper withdraws a request that is still waiting for review. */
+function withdraw(db: Db, userId: number, id: number, at: number = now()): void {
+  db.transaction(() => {
+    const row = ownRequest(db, userId, id)
+    if (row.state === 'withdrawn') refuse('该申请已取消')
+    if (row.state !== 'requested') refuse('商家已处理该申请，不能取消')
+    db.prepare("UPDATE return_requests SET state = 'withdrawn', cancel_time = ? WHERE id = ?").run(at, id)
+    syncHold(db, row.order_id)
+  })()
+}
+
+function review(db: Db, id: number, to: 'approved' | 'refused', at: number): RequestRow {
+  return db.transaction(() => {
+    const row = load(db, id)
+    if (!row) refuse('售后申请不存在')
+    if (row.state !== 'requested') refuse('只能审核待审核的申请')
+    db.prepare('UPDATE return_requests SET state = ?, review_time = ? WHERE id = ?').run(to, at, id)
+    syncHold(db, row.order_id)
+    return load(db, id)!
+  })()
+}
+
+/** The shop agrees to the request. */
+function approve(db: Db, id: number, at: number = now()): RequestRow {
+  return review(db, id, 'approved', at)
+}
+
+/** The shop turns the request down. */
+function refuseRequest(db: Db, id: number, at: number = now()): RequestRow {
+  return review(db, id, 'refused', at)
+}
+
+/** The shop pays an approved refund back; the last refunded line makes the order refunded. */
+function refundRequest(db: Db, id: number, at: number = now()): RequestRow {
+  return db.transaction(() => {
+    const row = load(db, id)
+    if (!row) refuse('售后申请不存在')
+    if (row.state !== 'approved') refuse('只能为审核通过的申请退款')
+    if (row.type === 2) refuse('换货申请无需退款')
+    const order = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(row.order_id) as OrderRow
+    if (!OPEN_ORDER_STATES.includes(order.state)) refuse('该订单不能退款')
+    const line = lineOf(db, row.rec_id)!
+    const stockBack = row.type === 1 || order.shipping_time === 0
+    if (stockBack) {
+      if (line.item_id > 0) {
+        db.prepare(
+          'UPDATE goods_skus SET store_count = store_count + ? WHERE item_id = ? AND goods_id = ?',
+        ).run(line.goods_num, line.item_id, line.goods_id)
+      } else {
+        db.prepare('UPDATE goods SET store_count = store_count + ? WHERE id = ?').run(
+          line.goods_num,
+          line.goods_id,
+        )
+      }
+    }
+    db.prepare(
+      "UPDATE return_requests SET state = 'refunded', refund_time = ?, stock_back = ? WHERE id = ?",
+    ).run(at, stockBack ? 1 : 0, id)
+    const left = db
+      .prepare(
+        `SELECT count(*) FROM order_goods l WHERE l.order_id = ? AND NOT EXISTS (
+           SELECT 1 FROM return_requests r WHERE r.rec_id = l.rec_id AND r.state = 'refunded')`,
+      )
+      .pluck()
+      .get(row.order_id) as number
+    if (left === 0) refundAllLines(db, row.order_id, at)
+    else syncHold(db, row.order_id)
+    return load(db, id)!
+  })()
+}
+
+function goodsSn(goodsId: number): string {
+  return 'BR' + String(goodsId).padStart(6, '0')
+}
+
+/** A list entry as `return_goods_list` answers it. */
+function entryOf(row: RequestRow & LineRow & { order_sn: string }): Record<string, unknown> {
+  const figures = statusFigures(row)
+  return {
+    id: row.id,
+    order_id: row.order_id,
+    order_sn: row.order_sn,
+    rec_id: row.rec_id,
+    type: row.type,
+    status: figures.text,
+    statuskey: figures.statuskey,
+    imgs: row.original_img,
+    goods_id: row.goods_id,
+    goods_name: row.goods_name,
+    spec_key_name: row.spec_key_name,
+    final_price: row.goods_price,
+    goods_num: row.goods_num,
+    refund_money: row.refund_money,
+    addtime: formatTime(row.add_time),
+  }
+}
+
+const JOINED = `SELECT l.*, r.*, o.order_sn FROM return_requests r
+   JOIN order_goods l ON l.rec_id = r.rec_id JOIN orders o ON o.order_id = r.order_id`
+
+/** The shopper's requests, newest first. */
+function requestList(db: Db, userId: number, limit: number): Record<string, unknown>[] {
+  const rows = db
+    .prepare(`${JOINED} WHERE r.user_id = ? ORDER BY r.add_time DESC, r.id DESC LIMIT ?`)
+    .all(userId, limit) as (RequestRow & LineRow & { order_sn: string })[]
+  return rows.map(entryOf)
+}
+
+/** One request as `return_goods_info` answers it. */
+function requestRecord(db: Db, row: RequestRow): Record<string, unknown> {
+  const full = db.prepare(`${JOINED} WHERE r.id = ?`).get(row.id) as RequestRow &
+    LineRow & { order_sn: string }
+  const figures = statusFigures(full)
+  return {
+    return_goods: {
+      id: full.id,
+      order_id: full.order_id,
+      rec_id: full.rec_id,
+      type: full.type,
+      type_name: KINDS[full.type],
+      status: figures.status,
+      statuskey: figures.statuskey,
+      status_text: figures.text,
+      refund_money: full.refund_money,
+      describe: full.describe,
+      reason: full.reason,
+      addtime: formatTime(full.add_time),
+      order_sn: full.order_sn,
+    },
+    goods: {
+      goods_id: full.goods_id,
+      goods_name: full.goods_name,
+      goods_sn: goodsSn(full.goods_id),
+      spec_key_name: full.spec_key_name,
+      original_img: full.original_img,
+      goods_num: full.goods_num,
+      final_price: full.goods_price,
+    },
+  }
+}
+
+export { goodsSn }
