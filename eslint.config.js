@@ -17,6 +17,22 @@ const browserGlobals = [
   'history',
   'indexedDB',
   'XMLHttpRequest',
+  // every other door to the same things
+  'globalThis',
+  'self',
+  'top',
+  'parent',
+  'frames',
+  'alert',
+  'confirm',
+  'prompt',
+  'open',
+  'close',
+  'screen',
+  'matchMedia',
+  'getComputedStyle',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
 ]
 
 export default tseslint.config(
@@ -46,11 +62,14 @@ export default tseslint.config(
   {
     files: [
       'src/pages/**/*.ts',
+      'src/components/**/*.ts',
       'src/api/**/*.ts',
       'src/common/**/*.ts',
       'src/runtime/platform.ts',
       'src/runtime/pageStack.ts',
       'src/runtime/page.ts',
+      'src/routes.ts',
+      'src/config.ts',
       'src/App.ts',
     ],
     rules: {
@@ -63,6 +82,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // a component's tests may check it against the UI kit's own helpers
+    files: ['src/components/**/*.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   prettier,
 )

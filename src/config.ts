@@ -1,3 +1,5 @@
+import { ownOrigin } from './runtime/web/origin'
+
 /**
  * Build-time configuration. Each value comes from a VITE_* variable and has a default that fits the
  * demo shop server serving this app from its own origin.
@@ -10,12 +12,6 @@ function env(name: string): string {
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/'
-}
-
-/** The origin the app is served from, "" outside a browser (tests). */
-function ownOrigin(): string {
-  const g = globalThis as { location?: { origin?: string } }
-  return g.location?.origin && g.location.origin !== 'null' ? g.location.origin : ''
 }
 
 const base = env('VITE_BASE_URL') || ownOrigin() || 'http://127.0.0.1:8360'
