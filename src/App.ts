@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { createApi } from './api/request'
 import { fetchUserSummary } from './api/user'
-import { asRecord, asText, isCode } from './api/reply'
+import { endpoints } from './api/endpoints'
+import { asRecord, asText, succeeded } from './api/reply'
 import { createStore, type Store } from './common/store'
 import type { Config } from './config'
 import type { AppApi, GlobalData, PageContext } from './runtime/page'
@@ -236,7 +237,7 @@ export function createBrindova(options: {
       globalData.opentime = opentime
       // 6. lock check
       fetchUserSummary(api, store.token()).then((reply) => {
-        if (!reply || !isCode(reply, 0)) return
+        if (!reply || !succeeded(reply, endpoints.userIndex)) return
         const user = asRecord(asRecord(reply.data).user)
         if (user.user_id !== undefined) globalData.userId = asText(user.user_id)
         const status = lockDue(user, opentime, globalData.closetime)

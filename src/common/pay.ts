@@ -1,5 +1,5 @@
 import { endpoints } from '../api/endpoints'
-import { asRecord, asText, isCode } from '../api/reply'
+import { asRecord, asText, succeeded } from '../api/reply'
 import type { PageContext } from '../runtime/page'
 import type { WechatPayParams } from '../runtime/platform'
 
@@ -87,7 +87,7 @@ export async function goPay(
     master_order_sn: '',
     token: ctx.store.token(),
   })
-  if (!reply || !isCode(reply, endpoints.paymentGetCode.ok)) return { kind: 'refused' }
+  if (!reply || !succeeded(reply, endpoints.paymentGetCode)) return { kind: 'refused' }
   if (way === 2) {
     const params = wechatParams(reply.data)
     if (!params) return { kind: 'wechat', paid: false }

@@ -1,6 +1,6 @@
 import { computed, reactive, watch } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asList, asNumber, asRecord, asText, isCode, replyMsg, type Reply } from '../../api/reply'
+import { asNumber, asRecord, asText, isCode, replyMsg, type Reply, succeeded, records } from '../../api/reply'
 import { floatMul, moneyText } from '../../common/utils'
 import { definePage } from '../../runtime/page'
 
@@ -39,11 +39,6 @@ export const GOODS_DETAIL = '/pages/goods/goodsdetail'
 export const CONFIRM_ORDER = '/pages/order/confirmorder'
 export const COUPON_CENTRE = '/pages/index/platform'
 export const GOODS_LIST = '/pages/goods/goods'
-
-const records = (raw: unknown): Record<string, unknown>[] =>
-  asList(raw).filter(
-    (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r),
-  )
 
 /** A text or a number exactly as sent; anything else is `fallback`. */
 const kept = <F>(value: unknown, fallback: F): string | number | F =>
@@ -162,7 +157,7 @@ export default definePage((ctx) => {
 
   async function fetchCart(): Promise<void> {
     const reply = await api.post(endpoints.cartIndex, { token: state.token })
-    if (!reply || loggedOut(reply) || !isCode(reply, 1)) return
+    if (!reply || loggedOut(reply) || !succeeded(reply, endpoints.cartIndex)) return
     const data = asRecord(reply.data)
     state.dataList = toLines(data.cartList)
     state.goodsList = toNewGoods(data.new_goods)
@@ -178,7 +173,7 @@ export default definePage((ctx) => {
     const update = api.post(endpoints.cartAsyncUpdateCart, { token: state.token, cart: cartJson(lines) })
     void api.post(endpoints.goodsPriceladder, { token: state.token })
     const reply = await update
-    if (!reply || loggedOut(reply) || !isCode(reply, 1)) return
+    if (!reply || loggedOut(reply) || !succeeded(reply, endpoints.cartAsyncUpdateCart)) return
     const data = asRecord(reply.data)
     if (data.coupon_money !== undefined) state.couponMoney = figure(data.coupon_money)
     if (data.coupon_money_user !== undefined) state.payMoney = figure(data.coupon_money_user)
@@ -219,7 +214,7 @@ export default definePage((ctx) => {
       goods_num: goodsNum,
     })
     if (!reply || loggedOut(reply)) return
-    if (isCode(reply, 1)) {
+    if (succeeded(reply, endpoints.cartChangeNum)) {
       app.msg('操作成功')
       await fetchCart()
     } else {
@@ -256,7 +251,7 @@ export default definePage((ctx) => {
     state.isShow = false
     const ids = state.cartArry.map((l) => String(l.id)).join(',')
     const reply = await api.post(endpoints.cartDelete, { token: state.token, id: ids })
-    if (!reply || loggedOut(reply) || !isCode(reply, 1)) return
+    if (!reply || loggedOut(reply) || !succeeded(reply, endpoints.cartDelete)) return
     state.chooseCao = true
     app.msg('操作成功')
     state.allcheck = '0'

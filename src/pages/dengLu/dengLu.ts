@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asRecord, asText, isCode, replyMsg } from '../../api/reply'
+import { asRecord, asText, replyMsg, succeeded } from '../../api/reply'
 import { keys } from '../../common/store'
 import { isMobile } from '../../common/utils'
 import { definePage } from '../../runtime/page'
@@ -41,7 +41,7 @@ export default definePage((ctx) => {
       password: state.mima,
     })
     if (!reply) return
-    if (isCode(reply, 1)) {
+    if (succeeded(reply, endpoints.loginapiLogin)) {
       const result = asRecord(reply.result)
       const token = tokenOf(result)
       if (!token) return
@@ -89,7 +89,7 @@ export default definePage((ctx) => {
       device_id: deviceId,
       version: app.globalData.version,
     })
-    if (reply && isCode(reply, 1)) {
+    if (reply && succeeded(reply, endpoints.loginapiLogin)) {
       const token = tokenOf(asRecord(reply.result))
       platform.feedback.hideLoading()
       if (!token) return

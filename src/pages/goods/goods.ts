@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asRecord, isCode } from '../../api/reply'
+import { asRecord, isCode, succeeded } from '../../api/reply'
 import { tapPriceMark, tapSortTab, toListGoodsList, type ListGoods } from '../../components/GoodsCard/types'
 import { definePage } from '../../runtime/page'
 
@@ -35,7 +35,8 @@ export default definePage((ctx) => {
       price: '',
     })
     if (!reply || mine !== lastLoad) return
-    if (isCode(reply, 1)) state.goodsListSj = toListGoodsList(asRecord(reply.data).goods_list)
+    if (succeeded(reply, endpoints.goodsGoodsList))
+      state.goodsListSj = toListGoodsList(asRecord(reply.data).goods_list)
     else if (isCode(reply, 2)) app.toLogin()
   }
 

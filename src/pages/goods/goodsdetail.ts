@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { SHARE_MARKER } from '../../App'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
-import { asList, asNumber, asRecord, asText, isCode, replyMsg } from '../../api/reply'
+import { asList, asNumber, asRecord, asText, isCode, replyMsg, succeeded } from '../../api/reply'
 import { kefuGoodsInfoUrl, kefuOrderListUrl, kefuPageUrl, type KefuCard } from '../../common/kefu'
 import { keys } from '../../common/store'
 import { definePage } from '../../runtime/page'
@@ -159,7 +159,7 @@ export default definePage((ctx) => {
     })
     if (!reply) return
     if (isCode(reply, 2)) return app.toLogin()
-    if (!isCode(reply, 1)) return
+    if (!succeeded(reply, endpoints.goodsGoodsInfo)) return
     const data = asRecord(reply.data)
     const g = asRecord(data.goods)
     state.goodsDetail = data
@@ -208,7 +208,7 @@ export default definePage((ctx) => {
     })
     if (!reply) return
     state.isChooseGood = false
-    if (isCode(reply, 1)) {
+    if (succeeded(reply, endpoints.cartAdd)) {
       app.tip(replyMsg(reply))
       state.maiIndex = 0
     } else if (isCode(reply, 0)) {
@@ -358,7 +358,7 @@ export default definePage((ctx) => {
         token: state.token,
         goods_id: goodsIdText(),
       })
-      if (isCode(reply, 1)) await getGoods()
+      if (succeeded(reply, endpoints.goodsCollectGoods)) await getGoods()
       else if (isCode(reply, 2)) app.toLogin()
     },
     kefu() {

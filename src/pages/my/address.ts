@@ -1,6 +1,6 @@
 import { computed, reactive, toRaw } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asList, asNumber, asRecord, asText, isCode, replyMsg } from '../../api/reply'
+import { asList, asNumber, asRecord, asText, isCode, replyMsg, succeeded, isRecord } from '../../api/reply'
 import { keys } from '../../common/store'
 import { definePage } from '../../runtime/page'
 
@@ -18,8 +18,6 @@ export interface AddressCard {
   addressNew: string
   isDefault: boolean
 }
-
-const isRecord = (v: unknown): v is AddressRecord => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * The address book: lists, adds, edits, deletes and makes default; with `source=1` a tap on a card
@@ -50,7 +48,7 @@ export default definePage((ctx) => {
   async function getAddressList(): Promise<void> {
     const reply = await api.post(endpoints.userAddressList, { token: state.token }, { loading: '加载中' })
     if (!reply) return
-    if (isCode(reply, 1)) {
+    if (succeeded(reply, endpoints.userAddressList)) {
       const lists = asRecord(reply.data).lists
       // a reply without a list says nothing about the addresses: keep what is shown
       if (!Array.isArray(lists)) return
@@ -69,7 +67,7 @@ export default definePage((ctx) => {
       { token: state.token, id: asText(record.address_id) },
       { loading: '加载中' },
     )
-    if (!isCode(reply, 1)) return
+    if (!succeeded(reply, endpoints.userSetDefault)) return
     app.tip(replyMsg(reply))
     await getAddressList()
   }
@@ -77,7 +75,7 @@ export default definePage((ctx) => {
   async function confirmDel(): Promise<void> {
     state.isShow = false
     const reply = await api.post(endpoints.userDelAddress, { token: state.token, id: state.addressId })
-    if (!isCode(reply, 1)) return
+    if (!succeeded(reply, endpoints.userDelAddress)) return
     app.tip(replyMsg(reply))
     await getAddressList()
   }

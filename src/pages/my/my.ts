@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { avatarUrl, imageUrl } from '../../api/images'
-import { asRecord, asText, isCode } from '../../api/reply'
+import { asRecord, asText, isCode, succeeded } from '../../api/reply'
 import { fetchUserSummary, readUserSummary, type UserSummary } from '../../api/user'
 import { toGoodsCardList, type GoodsCardItem } from '../../components/GoodsCard/types'
 import { definePage } from '../../runtime/page'
@@ -86,7 +86,7 @@ export default definePage((ctx) => {
   async function getMore(): Promise<void> {
     const reply = await api.post(endpoints.indexGetMore, { token: state.token })
     if (!reply) return
-    if (isCode(reply, endpoints.indexGetMore.ok)) state.tuijianList = toGoodsCardList(reply.data)
+    if (succeeded(reply, endpoints.indexGetMore)) state.tuijianList = toGoodsCardList(reply.data)
     else if (isCode(reply, 2)) app.toLogin()
   }
 
@@ -96,7 +96,7 @@ export default definePage((ctx) => {
     if (!listed) return
     const reply = await api.post(endpoints.orderOrderStatusCount, { token: state.token })
     if (!reply) return
-    if (isCode(reply, endpoints.orderOrderStatusCount.ok)) state.orderStatusCountData = toCounts(reply.data)
+    if (succeeded(reply, endpoints.orderOrderStatusCount)) state.orderStatusCountData = toCounts(reply.data)
     else if (isCode(reply, 2)) app.toLogin()
   }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { isCode, replyMsg } from '../../api/reply'
+import { isCode, replyMsg, succeeded } from '../../api/reply'
 import { createCountdown } from '../../common/countdown'
 import { createHintBox } from '../../components/AccountForm/hint'
 import { isMobile } from '../../common/utils'
@@ -54,7 +54,7 @@ export default definePage((ctx) => {
     })
     asking = false
     // a refused request shows nothing and leaves the button ready
-    if (!reply || !isCode(reply, 1)) return
+    if (!reply || !succeeded(reply, endpoints.loginapiSendValidateCode)) return
     app.tip(replyMsg(reply))
     countdown.start()
   }
@@ -76,7 +76,7 @@ export default definePage((ctx) => {
     })
     resetting = false
     if (!reply) return
-    if (isCode(reply, 1)) {
+    if (succeeded(reply, endpoints.loginapiChangePassword)) {
       hint.show(replyMsg(reply))
       app.goPage(LOGIN, 'reLaunch')
     } else if (isCode(reply, 2)) {

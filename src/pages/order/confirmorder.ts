@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asList, asNumber, asRecord, asText, isCode, replyMsg } from '../../api/reply'
+import { asNumber, asRecord, asText, isCode, replyMsg, succeeded, isRecord, records } from '../../api/reply'
 import { goPay as payOrder, paySheetState } from '../../common/pay'
 import { keys } from '../../common/store'
 import { definePage } from '../../runtime/page'
@@ -57,14 +57,6 @@ const noCoupon = (): CouponEntry => ({
   name: NO_COUPON,
   coupon: { name: NO_COUPON, money: '' },
 })
-
-const records = (raw: unknown): Record<string, unknown>[] =>
-  asList(raw).filter(
-    (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r),
-  )
-
-const isRecord = (raw: unknown): raw is Record<string, unknown> =>
-  typeof raw === 'object' && raw !== null && !Array.isArray(raw)
 
 /** A figure as the server sent it, to be shown as received; 0 when it sent none. */
 const held = (value: unknown): string | number =>
@@ -195,7 +187,7 @@ export default definePage((ctx) => {
     const reply = await api.post(endpoints.userAddressDefault, { token: state.token })
     if (!reply) return
     if (isCode(reply, 2)) return app.toLogin()
-    if (!isCode(reply, 1)) return
+    if (!succeeded(reply, endpoints.userAddressDefault)) return
     const lists = asRecord(reply.data).lists
     state.sddresSj = isRecord(lists) ? lists : ''
     await fetchPreview()
@@ -216,7 +208,7 @@ export default definePage((ctx) => {
       later(REFUSED_BACK_MS, () => app.backPage())
       return
     }
-    if (!isCode(reply, 1)) return
+    if (!succeeded(reply, endpoints.cartCart21)) return
     const data = asRecord(reply.data)
     state.spSj = toGoodsBlock(data.cartList)
     state.freight = held(data.freight)
@@ -280,7 +272,7 @@ export default definePage((ctx) => {
   /** The server's price for the current coupon, points and address; the later reply to arrive wins. */
   async function checkPrice(): Promise<void> {
     const reply = await api.post(endpoints.cartCart3, orderFields(false))
-    if (!reply || !isCode(reply, 1)) return
+    if (!reply || !succeeded(reply, endpoints.cartCart3)) return
     const amount = asRecord(reply.result).order_amount
     if (typeof amount !== 'string' && typeof amount !== 'number') return
     state.totalMoneyone = amount
@@ -309,7 +301,7 @@ export default definePage((ctx) => {
   async function submitOrder(): Promise<void> {
     if (!hasAddress.value) return app.msg('请添加收货地址')
     const reply = await api.post(endpoints.cartCart3, orderFields(true), { loading: '加载中' })
-    if (!reply || !isCode(reply, 1)) return
+    if (!reply || !succeeded(reply, endpoints.cartCart3)) return
     const orderId = asText(asRecord(reply.data).order_id)
     if (!orderId) return
     state.order_id = orderId

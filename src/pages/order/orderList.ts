@@ -1,7 +1,7 @@
 import { computed, markRaw, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
-import { asNumber, asRecord, isCode } from '../../api/reply'
+import { asNumber, asRecord, isCode, succeeded } from '../../api/reply'
 import { goPay as payOrder, paySheetState } from '../../common/pay'
 import type { LogisticsStep } from '../../components/LogisticsPopup/types'
 import { definePage } from '../../runtime/page'
@@ -79,7 +79,7 @@ export default definePage((ctx) => {
     if (!reply) return
     state.dataList = []
     state.freeGoodList = []
-    if (isCode(reply, endpoints.orderOrderList.ok)) {
+    if (succeeded(reply, endpoints.orderOrderList)) {
       const data = asRecord(reply.data)
       const orders = toOrderList(data.order_list)
       const gifts = toGiftList(data.free_goods)

@@ -1,5 +1,5 @@
 import { endpoints } from '../../api/endpoints'
-import { asList, asNumber, asRecord, asText, isCode, replyMsg } from '../../api/reply'
+import { asList, asNumber, asRecord, asText, isCode, replyMsg, succeeded, isRecord } from '../../api/reply'
 import type { LogisticsStep } from '../../components/LogisticsPopup/types'
 import type { PageContext } from '../../runtime/page'
 
@@ -106,8 +106,6 @@ interface GiftRecord {
   goods_name: string
   goods_sn: string
 }
-
-const isRecord = (raw: unknown) => typeof raw === 'object' && raw !== null && !Array.isArray(raw)
 
 /** A whole number of a field, or null when it holds none. */
 function whole(value: unknown): number | null {
@@ -379,7 +377,7 @@ function orderActions(ctx: PageContext, state: ActionState, screen: Screen, relo
     state.isShow = false
     const reply = await api.post(endpoints.orderDeleteOrder, { token: store.token(), id: state.delOrderId })
     if (!reply) return
-    if (isCode(reply, endpoints.orderDeleteOrder.ok)) {
+    if (succeeded(reply, endpoints.orderDeleteOrder)) {
       if (screen === 'list') {
         reload()
         app.tip(replyMsg(reply))
@@ -397,7 +395,7 @@ function orderActions(ctx: PageContext, state: ActionState, screen: Screen, relo
     if (!confirm) return
     const reply = await api.post(endpoints.orderOrderConfirm, { token: store.token(), id: orderId })
     if (!reply) return
-    if (isCode(reply, endpoints.orderOrderConfirm.ok)) {
+    if (succeeded(reply, endpoints.orderOrderConfirm)) {
       // the list's loading indicator comes first: a toast shown before it would be replaced by it
       if (screen === 'list') reload()
       else setTimeout(() => app.goPage(ORDER_LIST), 2000)
@@ -421,7 +419,7 @@ function orderActions(ctx: PageContext, state: ActionState, screen: Screen, relo
       querying--
       platform.feedback.hideLoading()
     }
-    if (!reply || !isCode(reply, endpoints.orderExpressOrder.ok)) return
+    if (!reply || !succeeded(reply, endpoints.orderExpressOrder)) return
     const steps = toSteps(reply.express)
     if (steps.length === 0) {
       app.tip('暂无物流信息')

@@ -1,7 +1,7 @@
 import { computed, markRaw, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
-import { asRecord, isCode } from '../../api/reply'
+import { asRecord, isCode, succeeded } from '../../api/reply'
 import { kefuGoodsInfoUrl, kefuOrderListUrl, kefuPageUrl } from '../../common/kefu'
 import { goPay as payOrder, paySheetState } from '../../common/pay'
 import type { LogisticsStep } from '../../components/LogisticsPopup/types'
@@ -100,7 +100,7 @@ export default definePage((ctx) => {
   async function getOrderDetail(): Promise<void> {
     const reply = await api.post(endpoints.orderOrderDetail, { token: store.token(), id: state.orderId })
     if (!reply) return
-    if (isCode(reply, endpoints.orderOrderDetail.ok)) {
+    if (succeeded(reply, endpoints.orderOrderDetail)) {
       const raw = asRecord(reply.data).order
       // a reply without an order record leaves what the screen shows
       if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) state.orderDeatil = toOrder(raw)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { isCode, replyMsg } from '../../api/reply'
+import { replyMsg, succeeded } from '../../api/reply'
 import { createHintBox } from '../../components/AccountForm/hint'
 import { definePage } from '../../runtime/page'
 
@@ -50,7 +50,7 @@ export default definePage((ctx) => {
         sending = false
         return
       }
-      if (isCode(reply, 1)) {
+      if (succeeded(reply, endpoints.loginapiSetPassword)) {
         hint.flash(replyMsg(reply), () => app.goPage(LOGIN, 'reLaunch'))
         return
       }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asNumber, asRecord, asText, isCode, replyMsg } from '../../api/reply'
+import { asNumber, asRecord, asText, replyMsg, succeeded } from '../../api/reply'
 import { createCountdown } from '../../common/countdown'
 import { isMobile } from '../../common/utils'
 import { DEFAULT_TEL, telList, type TelEntry } from '../../data/callingCodes'
@@ -76,7 +76,7 @@ export default definePage((ctx) => {
       device_id: deviceId,
       version: app.globalData.version,
     })
-    if (reply && isCode(reply, 1)) {
+    if (reply && succeeded(reply, endpoints.loginapiReg)) {
       // this endpoint puts its message for the shopper inside the payload
       app.tip(asText(asRecord(reply.data).msg))
       toLoginTimer = setTimeout(() => app.goPage(LOGIN), TO_LOGIN_MS)
