@@ -78,7 +78,14 @@ export default tseslint.config(
         'error',
         {
           paths: [{ name: 'vant', message: 'page logic reaches the UI kit only through the ports' }],
-          patterns: ['vant/*'],
+          patterns: [
+            { group: ['vant/*'], message: 'page logic reaches the UI kit only through the ports' },
+            {
+              regex: '(^|/)App(\\.ts|\\.vue)?$',
+              caseSensitive: true,
+              message: 'screens name each other through src/routes.ts',
+            },
+          ],
         },
       ],
     },

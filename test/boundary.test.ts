@@ -50,4 +50,14 @@ describe('the browser boundary of page logic', () => {
     })
     expect(result!.messages.map((m) => m.ruleId)).toContain('no-restricted-imports')
   })
+
+  it('keeps screens from reaching into the app object', async () => {
+    const [result] = await eslint.lintText(
+      "import { HOME_PAGE } from '../../App'\nexport const home = HOME_PAGE\n",
+      {
+        filePath: 'src/pages/x/x.ts',
+      },
+    )
+    expect(result!.messages.map((m) => m.ruleId)).toContain('no-restricted-imports')
+  })
 })

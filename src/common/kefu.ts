@@ -1,3 +1,5 @@
+import { routes } from '../routes'
+
 /**
  * Customer service: the chat vendor's page is opened in a web view by the customer-service screen,
  * with the shop's access id and, optionally, a card (goods or order) that the caller builds. These
@@ -11,11 +13,8 @@
  * page decodes its own query the same way.
  */
 
-export { KEFU_PAGE, kefuPageUrl, kefuOrderListUrl, kefuGoodsInfoUrl, chatAddress }
+export { kefuPageUrl, kefuOrderListUrl, kefuGoodsInfoUrl, chatAddress }
 export type { KefuCard, ChatConfig }
-
-/** The customer-service screen. */
-const KEFU_PAGE = '/pages/kefu/kefu'
 
 /** The card handed to the chat: one member `productInfo`, whose fields keep their insertion order. */
 interface KefuCard {
@@ -36,7 +35,7 @@ interface ChatConfig {
 
 /** The screen link that opens the chat with this card: "/pages/kefu/kefu?otherParams=" + the JSON text. */
 function kefuPageUrl(card: KefuCard): string {
-  return `${KEFU_PAGE}?otherParams=${encodeURIComponent(JSON.stringify(card))}`
+  return routes.kefu({ otherParams: JSON.stringify(card) })
 }
 
 /**

@@ -3,6 +3,7 @@ import { endpoints } from '../../api/endpoints'
 import { asNumber, asRecord, asText, isCode, replyMsg, type Reply, succeeded, records } from '../../api/reply'
 import { floatMul, moneyText } from '../../common/utils'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** A gift attached to a cart line; only the first one is shown. */
 export interface FreeGoods {
@@ -34,11 +35,6 @@ export interface NewGoods {
   market_price: string
   goods_name: string
 }
-
-export const GOODS_DETAIL = '/pages/goods/goodsdetail'
-export const CONFIRM_ORDER = '/pages/order/confirmorder'
-export const COUPON_CENTRE = '/pages/index/platform'
-export const GOODS_LIST = '/pages/goods/goods'
 
 /** A text or a number exactly as sent; anything else is `fallback`. */
 const kept = <F>(value: unknown, fallback: F): string | number | F =>
@@ -239,7 +235,7 @@ export default definePage((ctx) => {
   /** "去结算(n)" in normal mode, "删除" in edit mode. */
   function submit(): void {
     if (state.cartArry.length === 0) return app.msg('请选择商品')
-    if (state.chooseCao) app.goPage(CONFIRM_ORDER)
+    if (state.chooseCao) app.goPage(routes.confirmOrder())
     else state.isShow = true
   }
 
@@ -281,13 +277,13 @@ export default definePage((ctx) => {
     cancelDelete,
     confirmDelete,
     goGoods(goodsId: string): void {
-      if (goodsId) app.goPage(`${GOODS_DETAIL}?goodsId=${encodeURIComponent(goodsId)}`)
+      if (goodsId) app.goPage(routes.goodsDetail(goodsId))
     },
     goCoupon(): void {
-      app.goPage(COUPON_CENTRE)
+      app.goPage(routes.couponCentre())
     },
     goShopping(): void {
-      app.goPage(GOODS_LIST)
+      app.goPage(routes.goodsList())
     },
   }
 })

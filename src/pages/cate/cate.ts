@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { asRecord, asText, isCode, succeeded, records } from '../../api/reply'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 export interface TopCategory {
   id: string
@@ -101,18 +102,13 @@ export default definePage((ctx) => {
       void loadSecond()
     },
     goSearch() {
-      app.goPage('/pages/search/search')
+      app.goPage(routes.search())
     },
     goMessage() {
-      app.goPage('/pages/my/mymessage')
+      app.goPage(routes.messages())
     },
     goThree(item: ThirdCategory) {
-      app.goPage(
-        '/pages/search/search?keyWord=' +
-          encodeURIComponent(item.name) +
-          '&cateId=' +
-          encodeURIComponent(item.id),
-      )
+      app.goPage(routes.search({ keyWord: item.name, cateId: item.id }))
     },
   }
 })

@@ -3,6 +3,7 @@ import { endpoints } from '../../api/endpoints'
 import { asRecord, isCode, succeeded } from '../../api/reply'
 import { tapPriceMark, tapSortTab, toListGoodsList, type ListGoods } from '../../components/GoodsCard/types'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** The shop's goods in one list, narrowed by a keyword and ordered by sales or price. */
 export default definePage((ctx) => {
@@ -71,7 +72,7 @@ export default definePage((ctx) => {
       app.backPage()
     },
     goDetail(goods: ListGoods) {
-      app.goPage('/pages/goods/goodsdetail?goodsId=' + encodeURIComponent(goods.goods_id))
+      app.goPage(routes.goodsDetail(goods.goods_id))
     },
   }
 })

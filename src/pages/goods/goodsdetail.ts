@@ -1,11 +1,12 @@
 import { computed, reactive } from 'vue'
-import { SHARE_MARKER } from '../../App'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
 import { asList, asNumber, asRecord, asText, isCode, replyMsg, succeeded } from '../../api/reply'
+import { SHARE_MARKER } from '../../common/share'
 import { kefuGoodsInfoUrl, kefuOrderListUrl, kefuPageUrl, type KefuCard } from '../../common/kefu'
 import { keys } from '../../common/store'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** One option of a specification group. */
 export interface SpecOption {
@@ -38,8 +39,6 @@ export interface FreeGood {
   z_goods_name: string
 }
 
-const GOODS_DETAIL = '/pages/goods/goodsdetail'
-const CONFIRM_ORDER = '/pages/order/confirmorder'
 export const GUEST_NICKNAME = 'Brindova游客'
 export const SHARE_INVITE = '复制此消息并打开APP查看，APP下载：'
 /** Shown when the chosen options form a combination the shop does not sell. */
@@ -270,7 +269,7 @@ export default definePage((ctx) => {
       const id = goodsIdText()
       return {
         title: goods.value?.goods_name ?? '',
-        path: `${GOODS_DETAIL}?goodsId=${id}`,
+        path: routes.goodsDetail(id),
         imageUrl: imageUrl(state.imgurl, state.goods_images[0]?.image_url),
         desc: '',
       }
@@ -296,7 +295,7 @@ export default definePage((ctx) => {
     },
     goGift() {
       const gift = firstGift.value
-      if (gift) app.goPage(`${GOODS_DETAIL}?goodsId=${encodeURIComponent(gift.sub_id)}`)
+      if (gift) app.goPage(routes.goodsDetail(gift.sub_id))
     },
     chooseSpec(groupIndex: number, optionId: string) {
       const group = state.specArr[groupIndex]
@@ -348,9 +347,13 @@ export default definePage((ctx) => {
       if (!sku) return refuseUnsold()
       state.maiIndex = 0
       state.itemid = sku.item_id
-      const q = (v: string | number) => encodeURIComponent(String(v))
       app.goPage(
-        `${CONFIRM_ORDER}?action=1&goodsnum=${q(state.nums)}&itemid=${q(state.itemid)}&goodsId=${q(state.goodsId)}`,
+        routes.confirmOrder({
+          action: 1,
+          goodsnum: state.nums,
+          itemid: state.itemid,
+          goodsId: state.goodsId,
+        }),
       )
     },
     async shoucang() {

@@ -5,6 +5,7 @@ import { asNumber, asRecord, asText, isCode, type Reply, succeeded, records } fr
 import { toGoodsCardList, type GoodsCardItem } from '../../components/GoodsCard/types'
 import { keys } from '../../common/store'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** An ad of the carousels. `media_type` 3 opens a goods, 4 a category, anything else is a page path. */
 export interface Ad {
@@ -30,8 +31,6 @@ export interface FlashGoods {
 /** Ad types of the tap rule. */
 export const AD_GOODS = 3
 export const AD_CATEGORY = 4
-
-const LIEBIAN = '/pages/liebian/liebian'
 
 /** An ad without `media_type` counts as a goods ad; a type that is not a number counts as a page path. */
 function adType(raw: unknown): number {
@@ -70,9 +69,6 @@ function switchOn(value: unknown): boolean {
   if (typeof value === 'string' && value.trim() !== '' && Number(value) === 0) return false
   return Boolean(value)
 }
-
-/** A query value that survives the trip through the address intact. */
-const q = (value: string) => encodeURIComponent(value)
 
 /**
  * The storefront: carousels, shortcut menu, flash sale and recommended goods, each filled by its own
@@ -208,15 +204,15 @@ export default definePage((ctx) => {
   function goAd(link: string, adId = '', type: number = AD_GOODS): void {
     if (!link) return
     if (adId) void api.post(endpoints.indexAdHit, { token: state.token, id: adId })
-    if (type === AD_GOODS) app.goPage('/pages/goods/goodsdetail?goodsId=' + q(link))
-    else if (type === AD_CATEGORY) app.goPage('/pages/search/search?cateId=' + q(link))
+    if (type === AD_GOODS) app.goPage(routes.goodsDetail(link))
+    else if (type === AD_CATEGORY) app.goPage(routes.search({ cateId: link }))
     else app.goPage(link)
   }
 
   function openCampaign(): void {
     state.redShow = false
     state.jiMoneyShow = false
-    app.goPage(LIEBIAN)
+    app.goPage(routes.campaign())
   }
 
   return {
@@ -235,7 +231,7 @@ export default definePage((ctx) => {
       state.scrollTop = scrollTop
     },
     onShareAppMessage() {
-      return { title: 'Brindova', path: '/pages/index/index', imageUrl: '' }
+      return { title: 'Brindova', path: routes.home(), imageUrl: '' }
     },
     goAd,
     /** A tap on an ad of any carousel. */
@@ -247,22 +243,22 @@ export default definePage((ctx) => {
       goAd(goods.goods_id, '', AD_GOODS)
     },
     goQianDao() {
-      app.goPage('/pages/index/qianDao')
+      app.goPage(routes.checkIn())
     },
     goSearch() {
-      app.goPage('/pages/search/search')
+      app.goPage(routes.search())
     },
     goKefu() {
-      app.goPage('/pages/kefu/kefu?status=1')
+      app.goPage(routes.kefu({ status: 1 }))
     },
     goCoupon() {
-      app.goPage('/pages/index/platform')
+      app.goPage(routes.couponCentre())
     },
     goMenu(entry: MenuEntry) {
-      app.goPage('/pages/search/search?cateId=' + q(entry.cat_id) + '&keyWord=' + q(entry.menu_name))
+      app.goPage(routes.search({ cateId: entry.cat_id, keyWord: entry.menu_name }))
     },
     goGoods(goods: GoodsCardItem) {
-      app.goPage('/pages/goods/goodsdetail?goodsId=' + q(goods.goods_id))
+      app.goPage(routes.goodsDetail(goods.goods_id))
     },
     openCampaign,
     /** The campaign popup's close mark: the floating button takes its place. */

@@ -3,11 +3,10 @@ import { endpoints } from '../../api/endpoints'
 import { asList, asNumber, asRecord, asText, isCode, replyMsg, succeeded, isRecord } from '../../api/reply'
 import { keys } from '../../common/store'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** One address as the server lists it; the whole record is what choose mode hands over. */
 export type AddressRecord = Record<string, unknown>
-
-export const EDITOR = '/pages/my/addaddress'
 
 /** A card's texts, read once from the record (outside input). */
 export interface AddressCard {
@@ -111,10 +110,10 @@ export default definePage((ctx) => {
       app.backPage()
     },
     addAddress() {
-      app.goPage(EDITOR)
+      app.goPage(routes.addAddress())
     },
     editAddress(record: AddressRecord) {
-      app.goPage(`${EDITOR}?id=${encodeURIComponent(asText(record.address_id))}`)
+      app.goPage(routes.addAddress(asText(record.address_id)))
     },
     backPage() {
       app.backPage()

@@ -6,10 +6,10 @@ import { createHintBox } from '../../components/AccountForm/hint'
 import { isMobile } from '../../common/utils'
 import { DEFAULT_TEL, telList, type TelEntry } from '../../data/callingCodes'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** The code button when no countdown runs. */
 export const CODE_IDLE = '获取验证码'
-const LOGIN = '/pages/dengLu/dengLu'
 
 /** Forgot password: a new login password for a number, proven by an SMS code. */
 export default definePage((ctx) => {
@@ -78,7 +78,7 @@ export default definePage((ctx) => {
     if (!reply) return
     if (succeeded(reply, endpoints.loginapiChangePassword)) {
       hint.show(replyMsg(reply))
-      app.goPage(LOGIN, 'reLaunch')
+      app.goPage(routes.login(), 'reLaunch')
     } else if (isCode(reply, 2)) {
       app.toLogin()
     } else {

@@ -4,6 +4,7 @@ import { asNumber, asRecord, asText, isCode, replyMsg, succeeded, isRecord, reco
 import { goPay as payOrder, paySheetState } from '../../common/pay'
 import { keys } from '../../common/store'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** A gift under an order line; only the first one is shown. */
 export interface OrderGift {
@@ -42,10 +43,8 @@ export interface CouponEntry {
 }
 
 export const NO_COUPON = '不使用优惠券'
-export const ADDRESS_BOOK = '/pages/my/address?source=1'
-export const GOODS_DETAIL = '/pages/goods/goodsdetail'
-export const UNPAID_ORDERS = '/pages/order/orderList?orderStatus=1'
-export const PAID_ORDERS = '/pages/order/orderList?orderStatus=3'
+const UNPAID_ORDERS = routes.orderList(1)
+const PAID_ORDERS = routes.orderList(3)
 /** How long a refused preview shows its message before the screen goes back. */
 export const REFUSED_BACK_MS = 3000
 /** The pause between a payment result and the order list. */
@@ -372,10 +371,10 @@ export default definePage((ctx) => {
     closePay,
     goPay,
     goAddress(): void {
-      app.goPage(ADDRESS_BOOK)
+      app.goPage(routes.address(1))
     },
     goGoods(goodsId: string): void {
-      if (goodsId) app.goPage(`${GOODS_DETAIL}?goodsId=${encodeURIComponent(goodsId)}`)
+      if (goodsId) app.goPage(routes.goodsDetail(goodsId))
     },
     back(): void {
       app.backPage()

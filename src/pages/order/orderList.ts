@@ -6,7 +6,6 @@ import { goPay as payOrder, paySheetState } from '../../common/pay'
 import type { LogisticsStep } from '../../components/LogisticsPopup/types'
 import { definePage } from '../../runtime/page'
 import {
-  ORDER_LIST,
   deleteText,
   listStatus,
   matchGifts,
@@ -19,6 +18,7 @@ import {
   type LineGift,
   type OrderRecord,
 } from './orderStatus'
+import { routes } from '../../routes'
 
 /** The tabs of the order list and the filter each one sends, by tab index. */
 export const TABS = [
@@ -145,15 +145,15 @@ export default definePage((ctx) => {
     },
     goBack() {
       if (app.prePage()) app.backPage()
-      else app.goPage('/pages/my/my', 'switchTab')
+      else app.goPage(routes.my(), 'switchTab')
     },
     /** A tap on the order card outside its buttons. */
     goDetail(order: OrderRecord) {
-      app.goPage('/pages/order/orderdetail?orderId=' + encodeURIComponent(order.order_id))
+      app.goPage(routes.orderDetail(order.order_id))
     },
     /** A tap on a line's gift opens the gift's own goods. */
     goGift(gift: LineGift) {
-      app.goPage('/pages/goods/goodsdetail?goodsId=' + encodeURIComponent(gift.g_id))
+      app.goPage(routes.goodsDetail(gift.g_id))
     },
     img: (path: string) => imageUrl(app.globalData.url, path),
     /** "继续支付" */
@@ -180,7 +180,7 @@ export default definePage((ctx) => {
         }
       } else if (outcome.kind === 'page') {
         // the payment page tells the shop, not us: the whole list shows where the order now stands
-        setTimeout(() => app.goPage(ORDER_LIST, 'redirectTo'), 1500)
+        setTimeout(() => app.goPage(routes.orderList(), 'redirectTo'), 1500)
       }
     },
     ...actions,

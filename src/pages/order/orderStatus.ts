@@ -2,6 +2,7 @@ import { endpoints } from '../../api/endpoints'
 import { asList, asNumber, asRecord, asText, isCode, replyMsg, succeeded, isRecord } from '../../api/reply'
 import type { LogisticsStep } from '../../components/LogisticsPopup/types'
 import type { PageContext } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /**
  * What an order shows and what can be done with it, shared by the order list and the order detail:
@@ -27,7 +28,6 @@ export {
   backFromDetail,
   buttonText,
   deleteText,
-  ORDER_LIST,
 }
 export type {
   OrderRecord,
@@ -43,8 +43,6 @@ export type {
 }
 
 /** The order list without a filter, where several outcomes lead. */
-const ORDER_LIST = '/pages/order/orderList'
-const AFTER_SALES = '/pages/order/shouhouDetail'
 
 /** The payment time left as the server counted it; seconds are carried but never counted. */
 interface DeadLine {
@@ -334,7 +332,7 @@ type Screen = 'list' | 'detail'
  */
 function backFromDetail(ctx: PageContext): void {
   if (ctx.app.prePage()) ctx.app.backPage()
-  else ctx.app.goPage(ORDER_LIST, 'redirectTo')
+  else ctx.app.goPage(routes.orderList(), 'redirectTo')
 }
 
 /** The delete confirmation's text on either screen. */
@@ -398,7 +396,7 @@ function orderActions(ctx: PageContext, state: ActionState, screen: Screen, relo
     if (succeeded(reply, endpoints.orderOrderConfirm)) {
       // the list's loading indicator comes first: a toast shown before it would be replaced by it
       if (screen === 'list') reload()
-      else setTimeout(() => app.goPage(ORDER_LIST), 2000)
+      else setTimeout(() => app.goPage(routes.orderList()), 2000)
       app.tip(replyMsg(reply))
     } else if (screen === 'list' && isCode(reply, 2)) {
       app.toLogin()
@@ -436,8 +434,7 @@ function orderActions(ctx: PageContext, state: ActionState, screen: Screen, relo
 
   /** "申请售后": the list says which kind of order it comes from, the detail does not. */
   function shouhou(orderId: string): void {
-    const query = 'orderId=' + encodeURIComponent(orderId) + (screen === 'list' ? '&orderType=2' : '')
-    app.goPage(AFTER_SALES + '?' + query)
+    app.goPage(routes.afterSales(orderId, screen === 'list' ? 2 : undefined))
   }
 
   /**

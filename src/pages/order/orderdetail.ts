@@ -7,7 +7,6 @@ import { goPay as payOrder, paySheetState } from '../../common/pay'
 import type { LogisticsStep } from '../../components/LogisticsPopup/types'
 import { definePage } from '../../runtime/page'
 import {
-  ORDER_LIST,
   backFromDetail,
   deleteText,
   detailStatus,
@@ -18,6 +17,7 @@ import {
   toOrder,
   type OrderRecord,
 } from './orderStatus'
+import { routes } from '../../routes'
 
 /** The payment deadline counts down once a minute. */
 export const COUNTDOWN_MS = 60000
@@ -126,7 +126,7 @@ export default definePage((ctx) => {
   }
 
   /** After a payment attempt the whole order list shows, without a filter. */
-  const toList = () => app.goPage(ORDER_LIST, 'redirectTo')
+  const toList = () => app.goPage(routes.orderList(), 'redirectTo')
 
   async function fuzhi(text: string): Promise<void> {
     try {

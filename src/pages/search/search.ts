@@ -4,6 +4,7 @@ import { asList, asRecord, asText, isCode, succeeded } from '../../api/reply'
 import { tapPriceMark, tapSortTab, toListGoodsList, type ListGoods } from '../../components/GoodsCard/types'
 import { keys, type SearchRecord } from '../../common/store'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /**
  * Goods by keyword or by category, in the shopper's chosen order. While the field is empty it also
@@ -153,7 +154,7 @@ export default definePage((ctx) => {
       app.backPage()
     },
     goDetail(goods: ListGoods) {
-      app.goPage('/pages/goods/goodsdetail?goodsId=' + encodeURIComponent(goods.goods_id))
+      app.goPage(routes.goodsDetail(goods.goods_id))
     },
   }
 })

@@ -3,8 +3,7 @@ import { endpoints } from '../../api/endpoints'
 import { replyMsg, succeeded } from '../../api/reply'
 import { createHintBox } from '../../components/AccountForm/hint'
 import { definePage } from '../../runtime/page'
-
-const LOGIN = '/pages/dengLu/dengLu'
+import { routes } from '../../routes'
 
 /** A first password for the number of the query. */
 export default definePage((ctx) => {
@@ -51,7 +50,7 @@ export default definePage((ctx) => {
         return
       }
       if (succeeded(reply, endpoints.loginapiSetPassword)) {
-        hint.flash(replyMsg(reply), () => app.goPage(LOGIN, 'reLaunch'))
+        hint.flash(replyMsg(reply), () => app.goPage(routes.login(), 'reLaunch'))
         return
       }
       sending = false

@@ -5,13 +5,13 @@ import { createCountdown } from '../../common/countdown'
 import { isMobile } from '../../common/utils'
 import { DEFAULT_TEL, telList, type TelEntry } from '../../data/callingCodes'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** What an invitation text on the clipboard carries. */
 export const INVITE_MARKER = '【邀请好友赢红包】'
 export const AGREEMENT_FIRST = '请先阅读并同意《Brindova服务协议》'
 /** The SMS-code button when no countdown runs. */
 export const SMS_IDLE = '获取短信验证码'
-const LOGIN = '/pages/dengLu/dengLu'
 /** How long the success toast shows before the login screen opens. */
 const TO_LOGIN_MS = 2000
 
@@ -79,7 +79,7 @@ export default definePage((ctx) => {
     if (reply && succeeded(reply, endpoints.loginapiReg)) {
       // this endpoint puts its message for the shopper inside the payload
       app.tip(asText(asRecord(reply.data).msg))
-      toLoginTimer = setTimeout(() => app.goPage(LOGIN), TO_LOGIN_MS)
+      toLoginTimer = setTimeout(() => app.goPage(routes.login()), TO_LOGIN_MS)
       return
     }
     registering = false
@@ -117,11 +117,11 @@ export default definePage((ctx) => {
       state.agreementStatus = !state.agreementStatus
     },
     openAgreement() {
-      app.goPage('/pages/agreement/agreement')
+      app.goPage(routes.agreements())
     },
     /** "已有账号，立即登录" */
     goLogin() {
-      app.goPage(LOGIN)
+      app.goPage(routes.login())
     },
   }
 })
