@@ -91,6 +91,21 @@ export default tseslint.config(
     },
   },
   {
+    // a screen's timers go through its context (ctx.later, ctx.every), so that they end with it
+    files: ['src/pages/**/*.ts'],
+    ignores: ['src/pages/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals,
+        ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map((name) => ({
+          name,
+          message: 'use ctx.later / ctx.every, which end with the page',
+        })),
+      ],
+    },
+  },
+  {
     // a component's tests may check it against the UI kit's own helpers
     files: ['src/components/**/*.test.ts'],
     rules: { 'no-restricted-imports': 'off' },

@@ -25,12 +25,17 @@ export default definePage((ctx) => {
     tsshow: false,
     tsText: '修改成功',
   })
-  const countdown = createCountdown({ idle: CODE_IDLE, show: (label) => (state.yzmtext = label) })
+  const countdown = createCountdown({
+    idle: CODE_IDLE,
+    show: (label) => (state.yzmtext = label),
+    every: ctx.every,
+  })
   // one request at a time: a second tap before the answer would ask for a second code
   let asking = false
   let resetting = false
   // the success stays while the login screen opens; a refusal goes by itself, taking its text along
   const hint = createHintBox({
+    later: ctx.later,
     show: (text) => {
       state.tsText = text
       state.tsshow = true

@@ -155,17 +155,9 @@ export default definePage((ctx) => {
     token: '',
     ...paySheetState(),
   })
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  /** One-shot delays end with the screen, so nothing acts from a screen that is gone. */
+  const later = ctx.later
   let shown = false
-
-  /** One-shot delays, cleared if the screen closes first so nothing acts from a screen that is gone. */
-  function later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-  }
 
   /** The current address as the screen reads it; the address book may write any record here. */
   const address = computed(() => {
@@ -357,10 +349,6 @@ export default definePage((ctx) => {
       if (shown && (changed === true || changed === 'true')) void fetchPreview()
       shown = true
       store.set(keys.changeAddress, false)
-    },
-    onUnload() {
-      for (const timer of timers) clearTimeout(timer)
-      timers.clear()
     },
     fetchPreview,
     checkPrice,

@@ -1,4 +1,4 @@
-import { computed, markRaw, reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
 import { asNumber, asRecord, isCode, succeeded } from '../../api/reply'
@@ -35,8 +35,6 @@ export const NO_TAB = -1
 /** The payment deadlines count down once a minute. */
 export const COUNTDOWN_MS = 60000
 
-type Timer = ReturnType<typeof setInterval>
-
 /** The tab an `orderStatus` query names, or NO_TAB for none or one outside the tabs. */
 export function tabOf(orderStatus: unknown): number {
   const n = asNumber(orderStatus)
@@ -57,7 +55,8 @@ export default definePage((ctx) => {
     delOrderId: '',
     stepsData: [] as LogisticsStep[],
     wuliuShow: false,
-    timerDeadLine: null as Timer | null,
+    /** cancels the payment-deadline countdown while it runs */
+    timerDeadLine: null as (() => void) | null,
   })
 
   /** Each order with what its status shows on the list. */
@@ -102,14 +101,13 @@ export default definePage((ctx) => {
   }
 
   function stopTimer(): void {
-    if (state.timerDeadLine !== null) clearInterval(state.timerDeadLine)
+    state.timerDeadLine?.()
     state.timerDeadLine = null
   }
 
   function startTimer(): void {
     stopTimer()
-    const timer = setInterval(tick, COUNTDOWN_MS)
-    state.timerDeadLine = typeof timer === 'object' ? markRaw(timer) : timer
+    state.timerDeadLine = ctx.every(COUNTDOWN_MS, tick)
   }
 
   function selectTab(index: number): void {
@@ -180,7 +178,7 @@ export default definePage((ctx) => {
         }
       } else if (outcome.kind === 'page') {
         // the payment page tells the shop, not us: the whole list shows where the order now stands
-        setTimeout(() => app.goPage(routes.orderList(), 'redirectTo'), 1500)
+        ctx.later(1500, () => app.goPage(routes.orderList(), 'redirectTo'))
       }
     },
     ...actions,

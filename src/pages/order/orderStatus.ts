@@ -396,7 +396,7 @@ function orderActions(ctx: PageContext, state: ActionState, screen: Screen, relo
     if (succeeded(reply, endpoints.orderOrderConfirm)) {
       // the list's loading indicator comes first: a toast shown before it would be replaced by it
       if (screen === 'list') reload()
-      else setTimeout(() => app.goPage(routes.orderList()), 2000)
+      else ctx.later(2000, () => app.goPage(routes.orderList()))
       app.tip(replyMsg(reply))
     } else if (screen === 'list' && isCode(reply, 2)) {
       app.toLogin()

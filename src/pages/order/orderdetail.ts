@@ -1,4 +1,4 @@
-import { computed, markRaw, reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
 import { asRecord, isCode, succeeded } from '../../api/reply'
@@ -21,8 +21,6 @@ import { routes } from '../../routes'
 
 /** The payment deadline counts down once a minute. */
 export const COUNTDOWN_MS = 60000
-
-type Timer = ReturnType<typeof setInterval>
 
 /** The customer-service card of an order, as the chat page reads it. */
 export interface OrderKefuCard {
@@ -84,7 +82,8 @@ export default definePage((ctx) => {
     delOrderId: '',
     stepsData: [] as LogisticsStep[],
     wuliuShow: false,
-    timerDeadLine: null as Timer | null,
+    /** cancels the payment-deadline countdown while it runs */
+    timerDeadLine: null as (() => void) | null,
     fahuoTips: '',
   })
 
@@ -115,14 +114,13 @@ export default definePage((ctx) => {
   }
 
   function stopTimer(): void {
-    if (state.timerDeadLine !== null) clearInterval(state.timerDeadLine)
+    state.timerDeadLine?.()
     state.timerDeadLine = null
   }
 
   function startTimer(): void {
     stopTimer()
-    const timer = setInterval(tick, COUNTDOWN_MS)
-    state.timerDeadLine = typeof timer === 'object' ? markRaw(timer) : timer
+    state.timerDeadLine = ctx.every(COUNTDOWN_MS, tick)
   }
 
   /** After a payment attempt the whole order list shows, without a filter. */
@@ -203,7 +201,7 @@ export default definePage((ctx) => {
       } else {
         app.msg('支付失败')
       }
-      if (outcome.kind === 'wechat') setTimeout(toList, 1000)
+      if (outcome.kind === 'wechat') ctx.later(1000, toList)
       else toList()
     },
     /** The actions on this order, named by its id. */

@@ -17,6 +17,7 @@ export default definePage((ctx) => {
   })
   // a check's hint stays until replaced; a server answer goes by itself
   const hint = createHintBox({
+    later: ctx.later,
     show: (text) => {
       state.tsText = text
       state.tsshow = text !== ''

@@ -32,10 +32,13 @@ export default definePage((ctx) => {
     agreementStatus: false,
     father_id: '',
   })
-  const countdown = createCountdown({ idle: SMS_IDLE, show: (label) => (state.yzmtext = label) })
+  const countdown = createCountdown({
+    idle: SMS_IDLE,
+    show: (label) => (state.yzmtext = label),
+    every: ctx.every,
+  })
   // a registration on its way (or done): a second tap would only be refused as a duplicate
   let registering = false
-  let toLoginTimer: ReturnType<typeof setTimeout> | undefined
 
   /** The SMS-code button. */
   async function getCode(): Promise<void> {
@@ -79,7 +82,7 @@ export default definePage((ctx) => {
     if (reply && succeeded(reply, endpoints.loginapiReg)) {
       // this endpoint puts its message for the shopper inside the payload
       app.tip(asText(asRecord(reply.data).msg))
-      toLoginTimer = setTimeout(() => app.goPage(routes.login()), TO_LOGIN_MS)
+      ctx.later(TO_LOGIN_MS, () => app.goPage(routes.login()))
       return
     }
     registering = false
@@ -100,7 +103,6 @@ export default definePage((ctx) => {
     },
     onUnload() {
       countdown.dispose()
-      if (toLoginTimer !== undefined) clearTimeout(toLoginTimer)
     },
     /** A choice of the calling-code picker, by its place in `telList`. */
     bindPickerChange(index: number) {
