@@ -26,6 +26,24 @@ export function paySheetState() {
   return { payway: false, wayList: wayList.map((w) => ({ ...w })), payId: 2 as number | string }
 }
 
+/**
+ * The sheet's own actions, the same on the order list and the order detail: "继续支付" opens it, its
+ * close control closes it, a tap on a way chooses that way.
+ */
+export function paySheetActions(sheet: { payway: boolean; payId: number | string }) {
+  return {
+    openPay(): void {
+      sheet.payway = true
+    },
+    closePay(): void {
+      sheet.payway = false
+    },
+    chooseWay(id: number): void {
+      sheet.payId = id
+    },
+  }
+}
+
 /** The way is WeChat Pay (2) when `payId` is 2, as number or text, and Alipay (1) otherwise. */
 export function wayOf(payId: unknown): 1 | 2 {
   return payId === 2 || payId === '2' ? 2 : 1

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
 import { asNumber, asRecord, isCode, succeeded } from '../../api/reply'
-import { goPay as payOrder, paySheetState } from '../../common/pay'
+import { goPay as payOrder, paySheetActions, paySheetState } from '../../common/pay'
 import type { LogisticsStep } from '../../components/LogisticsPopup/types'
 import { definePage } from '../../runtime/page'
 import {
@@ -115,6 +115,7 @@ export default definePage((ctx) => {
     state.orderType = TABS[index]?.type ?? ''
   }
 
+  const sheet = paySheetActions(state)
   const { dispose, ...actions } = orderActions(ctx, state, 'list', () => void getOrderList())
 
   return {
@@ -157,14 +158,10 @@ export default definePage((ctx) => {
     /** "继续支付" */
     continuePay(order: OrderRecord) {
       state.orderInfo = order
-      state.payway = true
+      sheet.openPay()
     },
-    closePay() {
-      state.payway = false
-    },
-    chooseWay(id: number) {
-      state.payId = id
-    },
+    closePay: sheet.closePay,
+    chooseWay: sheet.chooseWay,
     /** "立即支付" */
     async goPay(): Promise<void> {
       if (state.orderInfo === '') return

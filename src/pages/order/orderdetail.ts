@@ -3,7 +3,7 @@ import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
 import { asRecord, isCode, succeeded } from '../../api/reply'
 import { kefuGoodsInfoUrl, kefuOrderListUrl, kefuPageUrl } from '../../common/kefu'
-import { goPay as payOrder, paySheetState } from '../../common/pay'
+import { goPay as payOrder, paySheetActions, paySheetState } from '../../common/pay'
 import type { LogisticsStep } from '../../components/LogisticsPopup/types'
 import { definePage } from '../../runtime/page'
 import {
@@ -135,6 +135,7 @@ export default definePage((ctx) => {
     }
   }
 
+  const sheet = paySheetActions(state)
   const actions = orderActions(ctx, state, 'detail', () => void getOrderDetail())
 
   return {
@@ -182,15 +183,9 @@ export default definePage((ctx) => {
       app.goPage(kefuPageUrl(card))
     },
     /** "继续支付" */
-    continuePay() {
-      state.payway = true
-    },
-    closePay() {
-      state.payway = false
-    },
-    chooseWay(id: number) {
-      state.payId = id
-    },
+    continuePay: sheet.openPay,
+    closePay: sheet.closePay,
+    chooseWay: sheet.chooseWay,
     /** "立即支付" */
     async goPay(): Promise<void> {
       const outcome = await payOrder(ctx, state, { orderId: state.orderId, alipay: 'app' })
