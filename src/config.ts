@@ -21,6 +21,8 @@ export const config = {
   baseUrl: withSlash(base),
   /** Host of the screens' fixed pictures (icons, empty states), ending with "/". */
   imageHost: withSlash(env('VITE_IMAGE_HOST') || withSlash(base) + 'public/static/'),
+  /** The image host only when it is set explicitly: the screens then load their fixed pictures from it. */
+  pictureHost: env('VITE_IMAGE_HOST') ? withSlash(env('VITE_IMAGE_HOST')) : '',
   /** The shop's web site, named in share texts and cards, ending with "/". */
   webSite: withSlash(env('VITE_WEB_SITE') || base),
   /** The app download page named in the goods share text. */
