@@ -24,9 +24,11 @@ describe('the theme', () => {
     const written = files('src', /\.(vue|css)$/)
       .filter((f) => f !== join('src', 'styles.css'))
       .flatMap((f) =>
-        [...readFileSync(f, 'utf8').matchAll(/#ff086f\b|#fff0f6\b|#fff4f8\b|rgba\(255,\s*8,\s*111\b/gi)].map(
-          (m) => `${f}: ${m[0]}`,
-        ),
+        [
+          ...readFileSync(f, 'utf8').matchAll(
+            /#(ff086f|fff0f6|fff4f8|ff5a9c|ffb3d0|ffc2dc|ffd1e[23]|ffd6e7|ffeef5)\b|rgba\(255,\s*8,\s*111\b/gi,
+          ),
+        ].map((m) => `${f}: ${m[0]}`),
       )
     expect(written).toEqual([])
   })
