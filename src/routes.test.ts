@@ -25,6 +25,7 @@ describe('routes', () => {
     [routes.kefu({ status: 1 }), '/pages/kefu/kefu?status=1'],
     [routes.confirmOrder(), '/pages/order/confirmorder'],
     [routes.home(), '/pages/index/index'],
+    [routes.upgradePopup('{"v":2}'), '/pages/upgrade/upgradePopup?info=%7B%22v%22%3A2%7D'],
     [to(paths.unlock, { status: '1' }), '/pages/unlock/unlockpass?status=1'],
   ])('%s', (target, expected) => {
     expect(target).toBe(expected)

@@ -99,6 +99,8 @@ const routes = {
   /** An after-sales request for an order; the order list says it comes from there with `orderType` 2. */
   afterSales: (orderId: string | number, orderType?: string | number) =>
     to(paths.afterSales, { orderId, orderType }),
+  /** The upgrade service's popup with what the check found, as JSON text. */
+  upgradePopup: (info: string) => to(paths.upgradePopup, { info }),
   /** Confirm order: from the cart without a query, or buying one SKU now. */
   confirmOrder: (
     query: {
