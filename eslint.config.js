@@ -17,6 +17,22 @@ const browserGlobals = [
   'history',
   'indexedDB',
   'XMLHttpRequest',
+  // every other door to the same things
+  'globalThis',
+  'self',
+  'top',
+  'parent',
+  'frames',
+  'alert',
+  'confirm',
+  'prompt',
+  'open',
+  'close',
+  'screen',
+  'matchMedia',
+  'getComputedStyle',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
 ]
 
 export default tseslint.config(
@@ -46,11 +62,14 @@ export default tseslint.config(
   {
     files: [
       'src/pages/**/*.ts',
+      'src/components/**/*.ts',
       'src/api/**/*.ts',
       'src/common/**/*.ts',
       'src/runtime/platform.ts',
       'src/runtime/pageStack.ts',
       'src/runtime/page.ts',
+      'src/routes.ts',
+      'src/config.ts',
       'src/App.ts',
     ],
     rules: {
@@ -59,10 +78,37 @@ export default tseslint.config(
         'error',
         {
           paths: [{ name: 'vant', message: 'page logic reaches the UI kit only through the ports' }],
-          patterns: ['vant/*'],
+          patterns: [
+            { group: ['vant/*'], message: 'page logic reaches the UI kit only through the ports' },
+            {
+              regex: '(^|/)App(\\.ts|\\.vue)?$',
+              caseSensitive: true,
+              message: 'screens name each other through src/routes.ts',
+            },
+          ],
         },
       ],
     },
+  },
+  {
+    // a screen's timers go through its context (ctx.later, ctx.every), so that they end with it
+    files: ['src/pages/**/*.ts'],
+    ignores: ['src/pages/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals,
+        ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map((name) => ({
+          name,
+          message: 'use ctx.later / ctx.every, which end with the page',
+        })),
+      ],
+    },
+  },
+  {
+    // a component's tests may check it against the UI kit's own helpers
+    files: ['src/components/**/*.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   prettier,
 )

@@ -1,22 +1,20 @@
 import { reactive } from 'vue'
 import { createApi } from './api/request'
 import { fetchUserSummary } from './api/user'
-import { asRecord, asText, isCode } from './api/reply'
+import { endpoints } from './api/endpoints'
+import { asRecord, asText, succeeded } from './api/reply'
+import { LAUNCH_SCHEME, SHARE_MARKER } from './common/share'
 import { createStore, type Store } from './common/store'
 import type { Config } from './config'
 import type { AppApi, GlobalData, PageContext } from './runtime/page'
-import { PageStack, buildUrl, type PageEntryHandle, type RegisteredPage } from './runtime/pageStack'
+import { PageStack, type PageEntryHandle, type RegisteredPage } from './runtime/pageStack'
 import type { Platform } from './runtime/platform'
+import { paths, routes } from './routes'
 
-/** The page every code 2 leads to. */
-export const LOGIN_PAGE = '/pages/dengLu/dengLu'
-export const UNLOCK_PAGE = 'pages/unlock/unlockpass'
-export const GOODS_DETAIL_PAGE = '/pages/goods/goodsdetail'
-export const HOME_PAGE = '/pages/index/index'
-/** The app's own launch-link scheme: "qorm:" + "//" + goods id. */
-export const LAUNCH_SCHEME = 'qorm:'
-/** What the goods share text starts with. */
-export const SHARE_MARKER = '【Brindova好物分享】'
+export { LAUNCH_SCHEME, SHARE_MARKER }
+
+/** The first screen, for the boot code. */
+export const HOME_PAGE = routes.home()
 
 export interface BrindovaApp extends AppApi {
   readonly stack: PageStack
@@ -195,7 +193,7 @@ export function createBrindova(options: {
       back()
     },
     toLogin() {
-      stack.reLaunch(LOGIN_PAGE)
+      stack.reLaunch(routes.login())
     },
     launch() {
       platform.system.appInfo().then(
@@ -236,11 +234,11 @@ export function createBrindova(options: {
       globalData.opentime = opentime
       // 6. lock check
       fetchUserSummary(api, store.token()).then((reply) => {
-        if (!reply || !isCode(reply, 0)) return
+        if (!reply || !succeeded(reply, endpoints.userIndex)) return
         const user = asRecord(asRecord(reply.data).user)
         if (user.user_id !== undefined) globalData.userId = asText(user.user_id)
         const status = lockDue(user, opentime, globalData.closetime)
-        if (status !== null) stack.reLaunch(buildUrl('/' + UNLOCK_PAGE, { status }))
+        if (status !== null) stack.reLaunch(routes.unlock(status))
       })
     },
     hide() {
@@ -261,12 +259,12 @@ export function createBrindova(options: {
    * it would stand above the unlock screen and bypass the lock.
    */
   function unlockAhead(): boolean {
-    return stack.plannedTop() === UNLOCK_PAGE
+    return stack.plannedTop() === paths.unlock
   }
 
   function openGoods(goodsId: string): void {
     if (unlockAhead()) return
-    stack.push(buildUrl(GOODS_DETAIL_PAGE, { goodsId }))
+    stack.push(routes.goodsDetail(goodsId))
   }
 
   return app

@@ -1,4 +1,5 @@
 import { buildFlags } from './buildFlags'
+import { ownOrigin } from './runtime/web/origin'
 
 /**
  * Build-time configuration. Each value comes from a VITE_* variable and has a default that fits the
@@ -12,12 +13,6 @@ function env(name: string): string {
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/'
-}
-
-/** The origin the app is served from, "" outside a browser (tests). */
-function ownOrigin(): string {
-  const g = globalThis as { location?: { origin?: string } }
-  return g.location?.origin && g.location.origin !== 'null' ? g.location.origin : ''
 }
 
 // constants of the build, so that a build without them drops their code; tests read the rule directly
@@ -37,6 +32,8 @@ export const config = {
   baseUrl: withSlash(base),
   /** Host of the screens' fixed pictures (icons, empty states), ending with "/". */
   imageHost: withSlash(env('VITE_IMAGE_HOST') || withSlash(base) + 'public/static/'),
+  /** The image host only when it is set explicitly: the screens then load their fixed pictures from it. */
+  pictureHost: env('VITE_IMAGE_HOST') ? withSlash(env('VITE_IMAGE_HOST')) : '',
   /** The shop's web site, named in share texts and cards, ending with "/". */
   webSite: withSlash(env('VITE_WEB_SITE') || base),
   /** The app download page named in the goods share text. */

@@ -88,4 +88,26 @@ const routes = {
   orderList: (orderStatus?: string | number) => to(paths.orderList, { orderStatus }),
   agreementDetail: (id: string | number) => to(paths.agreementDetail, { id }),
   unlock: (status: string | number) => to(paths.unlock, { status }),
+  /** The search screen, with a keyword and/or a category; the fields go in the order given. */
+  search: (query: { keyWord?: string; cateId?: string | number } = {}) => to(paths.search, query),
+  /** The address editor: a new address, or the one with this id. */
+  addAddress: (id?: string | number) => to(paths.addAddress, { id }),
+  /** The address book; `source` 1 lets a tap choose the address for the screen below. */
+  address: (source?: string | number) => to(paths.address, { source }),
+  /** The customer-service screen; `otherParams` carries a card as JSON text. */
+  kefu: (query: { status?: string | number; otherParams?: string } = {}) => to(paths.kefu, query),
+  /** An after-sales request for an order; the order list says it comes from there with `orderType` 2. */
+  afterSales: (orderId: string | number, orderType?: string | number) =>
+    to(paths.afterSales, { orderId, orderType }),
+  /** The upgrade service's popup with what the check found, as JSON text. */
+  upgradePopup: (info: string) => to(paths.upgradePopup, { info }),
+  /** Confirm order: from the cart without a query, or buying one SKU now. */
+  confirmOrder: (
+    query: {
+      action?: string | number
+      goodsnum?: string | number
+      itemid?: string | number
+      goodsId?: string | number
+    } = {},
+  ) => to(paths.confirmOrder, query),
 }

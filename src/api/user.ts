@@ -1,5 +1,5 @@
 import { endpoints } from './endpoints'
-import { asRecord, asText, isCode, type Reply } from './reply'
+import { asRecord, asText, succeeded, type Reply } from './reply'
 import type { Api } from './request'
 
 /** The signed-in user's summary as the screens read it. */
@@ -31,7 +31,7 @@ function count(value: unknown): number {
 
 /** The summary of a reply with the success code 0, or null for any other reply. */
 export function readUserSummary(reply: Reply | null): UserSummary | null {
-  if (!isCode(reply, endpoints.userIndex.ok)) return null
+  if (!succeeded(reply, endpoints.userIndex)) return null
   const data = asRecord(reply?.data)
   const user = asRecord(data.user)
   return {

@@ -23,31 +23,39 @@ interface Countdown {
   readonly running: boolean
 }
 
+/** A timer outside any page. */
+function plainEvery(ms: number, fn: () => void): () => void {
+  const id = setInterval(fn, ms)
+  return () => clearInterval(id)
+}
+
 function createCountdown(options: {
   /** The label when no countdown runs. */
   idle: string
   /** Shows a label on the button. */
   show(label: string): void
   seconds?: number
+  /** The page's own repeating timer (`ctx.every`), so that the countdown ends with the page. */
+  every?: (ms: number, fn: () => void) => () => void
 }): Countdown {
-  const { idle, show, seconds = CODE_WAIT_S } = options
-  let timer: ReturnType<typeof setInterval> | undefined
+  const { idle, show, seconds = CODE_WAIT_S, every = plainEvery } = options
+  let cancel: (() => void) | undefined
 
   const dispose = () => {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
+    cancel?.()
+    cancel = undefined
   }
 
   return {
     start() {
       dispose()
       let left = seconds
-      timer = setInterval(() => {
+      cancel = every(1000, () => {
         left -= 1
         if (left > 0) return show(`${left} s`)
         dispose()
         show(idle)
-      }, 1000)
+      })
     },
     reset() {
       dispose()
@@ -55,7 +63,7 @@ function createCountdown(options: {
     },
     dispose,
     get running() {
-      return timer !== undefined
+      return cancel !== undefined
     },
   }
 }

@@ -1,3 +1,5 @@
+import { routes } from '../routes'
+
 /**
  * Customer service: the chat vendor's page is opened in a web view by the customer-service screen,
  * with the shop's access id and, optionally, a card (goods or order) that the caller builds. These
@@ -11,19 +13,8 @@
  * page decodes its own query the same way.
  */
 
-export {
-  KEFU_PAGE,
-  GUEST_NICKNAME,
-  kefuPageUrl,
-  kefuOrderListUrl,
-  kefuGoodsInfoUrl,
-  goodsKefuCard,
-  chatAddress,
-}
+export { GUEST_NICKNAME, kefuPageUrl, kefuOrderListUrl, kefuGoodsInfoUrl, goodsKefuCard, chatAddress }
 export type { KefuCard, ChatConfig, GoodsCardFacts }
-
-/** The customer-service screen. */
-const KEFU_PAGE = '/pages/kefu/kefu'
 
 /** The card handed to the chat: one member `productInfo`, whose fields keep their insertion order. */
 interface KefuCard {
@@ -91,7 +82,7 @@ function goodsKefuCard(f: GoodsCardFacts): KefuCard {
 
 /** The screen link that opens the chat with this card: "/pages/kefu/kefu?otherParams=" + the JSON text. */
 function kefuPageUrl(card: KefuCard): string {
-  return `${KEFU_PAGE}?otherParams=${encodeURIComponent(JSON.stringify(card))}`
+  return routes.kefu({ otherParams: JSON.stringify(card) })
 }
 
 /**

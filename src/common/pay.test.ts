@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { createTestApp, replacePage } from '../../test/support/app'
 import { TRANSPORT_FAIL } from '../../test/support/platform'
 import type { PageContext } from '../runtime/page'
-import { goPay, payPageUrl, paySheetState, wayOf, wechatParams } from './pay'
+import { goPay, payPageUrl, paySheetActions, paySheetState, wayOf, wechatParams } from './pay'
 
 const GET_CODE = 'mobileapi/Payment/getCode'
 const wx = {
@@ -114,5 +114,18 @@ describe('pay helpers', () => {
   it('reads the payment page only from the doubly encoded answer', () => {
     expect(payPageUrl(pageUrl('https://a.test/'))).toBe('https://a.test/')
     expect(wechatParams(null)).toBeNull()
+  })
+})
+
+describe('the pay sheet actions', () => {
+  it('open and close the sheet and choose a way, leaving the rest of the state alone', () => {
+    const sheet = reactive({ ...paySheetState(), orderId: '9' })
+    const actions = paySheetActions(sheet)
+    actions.openPay()
+    expect(sheet.payway).toBe(true)
+    actions.chooseWay(1)
+    expect(wayOf(sheet.payId)).toBe(1)
+    actions.closePay()
+    expect(sheet).toEqual({ ...paySheetState(), payId: 1, orderId: '9' })
   })
 })

@@ -1,5 +1,5 @@
 import { endpoints } from '../api/endpoints'
-import { asRecord, asText, isCode } from '../api/reply'
+import { asRecord, asText, succeeded } from '../api/reply'
 import type { PageContext } from '../runtime/page'
 import type { WechatPayParams } from '../runtime/platform'
 
@@ -24,6 +24,24 @@ export const wayList: readonly PayWay[] = [
 /** The pay sheet's state, held by the screen that shows it: closed, WeChat Pay chosen. */
 export function paySheetState() {
   return { payway: false, wayList: wayList.map((w) => ({ ...w })), payId: 2 as number | string }
+}
+
+/**
+ * The sheet's own actions, the same on the order list and the order detail: "继续支付" opens it, its
+ * close control closes it, a tap on a way chooses that way.
+ */
+export function paySheetActions(sheet: { payway: boolean; payId: number | string }) {
+  return {
+    openPay(): void {
+      sheet.payway = true
+    },
+    closePay(): void {
+      sheet.payway = false
+    },
+    chooseWay(id: number): void {
+      sheet.payId = id
+    },
+  }
 }
 
 /** The way is WeChat Pay (2) when `payId` is 2, as number or text, and Alipay (1) otherwise. */
@@ -87,7 +105,7 @@ export async function goPay(
     master_order_sn: '',
     token: ctx.store.token(),
   })
-  if (!reply || !isCode(reply, endpoints.paymentGetCode.ok)) return { kind: 'refused' }
+  if (!reply || !succeeded(reply, endpoints.paymentGetCode)) return { kind: 'refused' }
   if (way === 2) {
     const params = wechatParams(reply.data)
     if (!params) return { kind: 'wechat', paid: false }

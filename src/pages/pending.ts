@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../runtime/page'
+import { routes } from '../routes'
 
 /** Stands in for a screen whose issue has not landed: it names the screen and leads back. */
 export default definePage((ctx) => {
@@ -8,7 +9,7 @@ export default definePage((ctx) => {
     state,
     goBack() {
       if (ctx.app.prePage()) ctx.app.backPage()
-      else ctx.app.goPage('/pages/index/index', 'switchTab')
+      else ctx.app.goPage(routes.home(), 'switchTab')
     },
   }
 })

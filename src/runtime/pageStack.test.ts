@@ -1,8 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive, watch } from 'vue'
 import { createTestApp, replacePage } from '../../test/support/app'
-import { definePage } from './page'
-import { PageStack, parseQuery, resolvePath, type RegisteredPage } from './pageStack'
+import { deferred } from '../../test/support/platform'
+import { definePage, type PageContext, type PageLogic } from './page'
+import {
+  PageStack,
+  buildUrl,
+  parseQuery,
+  resolvePath,
+  splitUrl,
+  type LoadedPage,
+  type RegisteredPage,
+} from './pageStack'
 
 /** A page that records its lifecycle into `log`. */
 function recordingPage(path: string, log: string[], tab = false): RegisteredPage {
@@ -30,6 +40,19 @@ function recordingPage(path: string, log: string[], tab = false): RegisteredPage
   }
 }
 
+/** Holds a page's loads until the test resolves or rejects them (the n-th load, counted from 0). */
+function gate(page: RegisteredPage) {
+  const loads: Array<ReturnType<typeof deferred<LoadedPage>>> = []
+  const nth = (n: number) => (loads[n] ??= deferred<LoadedPage>())
+  const original = page.load
+  let calls = 0
+  page.load = () => nth(calls++).promise
+  return {
+    release: async (n = 0) => nth(n).resolve(await original()),
+    fail: (n = 0) => nth(n).reject(new Error('chunk lost')),
+  }
+}
+
 function setup() {
   const log: string[] = []
   const registry = new Map(
@@ -44,8 +67,14 @@ function setup() {
   )
   const stack = new PageStack(registry, (e) => ({ path: e.path }) as never)
   const paths = () => stack.entries.map((e) => e.path)
-  return { stack, log, paths }
+  const page = (path: string) => registry.get(path)!
+  return { stack, log, paths, page }
 }
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
 
 describe('page stack operations', () => {
   it('push opens above, back closes the top and shows the one below', async () => {
@@ -151,6 +180,76 @@ describe('page stack operations', () => {
   })
 })
 
+describe('page stack under slow, failing and faulty pages', () => {
+  it('opens pushed screens in the order asked when their loads resolve out of order', async () => {
+    const { stack, paths, log, page } = setup()
+    stack.reLaunch('/pages/index/index')
+    await stack.settled()
+    const detail = gate(page('pages/goods/goodsdetail'))
+    const confirm = gate(page('pages/order/confirmorder'))
+    stack.push('/pages/goods/goodsdetail?goodsId=1')
+    stack.push('/pages/order/confirmorder')
+    expect(stack.plannedTop()).toBe('pages/order/confirmorder')
+    await confirm.release()
+    await new Promise((r) => setTimeout(r, 0))
+    // the later screen's chunk is in, but the earlier one is still loading: nothing opens yet
+    expect(paths()).toEqual(['pages/index/index'])
+    await detail.release()
+    await stack.settled()
+    expect(paths()).toEqual(['pages/index/index', 'pages/goods/goodsdetail', 'pages/order/confirmorder'])
+    expect(log.filter((l) => l.startsWith('load'))).toEqual([
+      'load pages/index/index {}',
+      'load pages/goods/goodsdetail {"goodsId":"1"}',
+      'load pages/order/confirmorder {}',
+    ])
+  })
+
+  it('keeps navigating after a load is rejected: the next push opens above the screen that was there', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { stack, paths, log, page } = setup()
+    stack.reLaunch('/pages/index/index')
+    await stack.settled()
+    const detail = gate(page('pages/goods/goodsdetail'))
+    stack.push('/pages/goods/goodsdetail')
+    detail.fail()
+    await stack.settled()
+    expect(paths()).toEqual(['pages/index/index'])
+    // the failed screen is no longer planned, so relative targets resolve from the real top
+    expect(stack.plannedTop()).toBe('pages/index/index')
+    expect(errors).toHaveBeenCalled()
+    expect(stack.push('/pages/my/address')).toBe(true)
+    await stack.settled()
+    expect(paths()).toEqual(['pages/index/index', 'pages/my/address'])
+    expect(log.some((l) => l.includes('goodsdetail'))).toBe(false)
+    expect(stack.back()).toBe(true)
+    await stack.settled()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('goes back from a screen whose onShow threw, and shows the one below', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { stack, paths, log, page } = setup()
+    const faulty = definePage(() => ({
+      state: reactive({}),
+      onShow() {
+        throw new Error('broken screen')
+      },
+      onUnload: () => void log.push('unload faulty'),
+    }))
+    page('pages/goods/goodsdetail').load = async () => ({ logic: faulty, view: null })
+    stack.reLaunch('/pages/index/index')
+    stack.push('/pages/goods/goodsdetail')
+    await stack.settled()
+    expect(paths()).toEqual(['pages/index/index', 'pages/goods/goodsdetail'])
+    expect(errors).toHaveBeenCalledWith('pages/goods/goodsdetail onShow failed', expect.any(Error))
+    log.length = 0
+    expect(stack.back()).toBe(true)
+    await stack.settled()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(log).toEqual(['unload faulty', 'show pages/index/index'])
+  })
+})
+
 describe('targets', () => {
   it.each([
     ['/pages/goods/goodsdetail', 'pages/my/my', 'pages/goods/goodsdetail'],
@@ -170,6 +269,21 @@ describe('targets', () => {
     ['', {}],
   ])('query %s arrives as texts %j', (search, query) => {
     expect(parseQuery(search)).toEqual(query)
+  })
+
+  it('hands every query over unchanged: parsing a built target gives back the path and query', () => {
+    const path = fc.constantFrom('pages/goods/goodsdetail', 'pages/order/orderList', 'pages/my/address')
+    const text = fc.string({ unit: 'binary', maxLength: 12 })
+    // a key "__proto__" cannot be an own field of a plain record; no screen hands one over
+    const key = text.filter((k) => k !== '__proto__')
+    const query = fc.dictionary(key, text, { maxKeys: 5, noNullPrototype: true })
+    fc.assert(
+      fc.property(path, query, (p, q) => {
+        const url = buildUrl(p, q)
+        expect(splitUrl(url)).toEqual({ path: p, query: q })
+        expect(parseQuery(url.slice(p.length))).toEqual(q)
+      }),
+    )
   })
 })
 
@@ -212,5 +326,91 @@ describe('page instances', () => {
     expect(t.fake.toasts.length).toBe(before)
     expect(t.fake.sent('x')).toHaveLength(0)
     expect(t.paths()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('page timers', () => {
+  /** Opens a page above home that hands out its context, and returns that context. */
+  async function timedPage() {
+    vi.useFakeTimers()
+    const t = createTestApp()
+    t.app.stack.reLaunch('/pages/index/index')
+    await t.flush()
+    let ctx: PageContext | undefined
+    replacePage(
+      t,
+      'pages/goods/goodsdetail',
+      definePage<PageLogic>((c) => {
+        ctx = c
+        return { state: reactive({}) }
+      }),
+    )
+    t.app.stack.push('/pages/goods/goodsdetail')
+    await t.flush()
+    return { t, ctx: ctx! }
+  }
+
+  it('runs a later once after its delay, not before', async () => {
+    const { ctx } = await timedPage()
+    const fired = vi.fn()
+    ctx.later(1500, fired)
+    vi.advanceTimersByTime(1499)
+    expect(fired).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(fired).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(10000)
+    expect(fired).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs an every on each period until it is cancelled', async () => {
+    const { ctx } = await timedPage()
+    const tick = vi.fn()
+    const cancel = ctx.every(60000, tick)
+    vi.advanceTimersByTime(180000)
+    expect(tick).toHaveBeenCalledTimes(3)
+    cancel()
+    vi.advanceTimersByTime(180000)
+    expect(tick).toHaveBeenCalledTimes(3)
+  })
+
+  it('never fires a cancelled later', async () => {
+    const { ctx } = await timedPage()
+    const fired = vi.fn()
+    const other = vi.fn()
+    const cancel = ctx.later(1000, fired)
+    ctx.later(1000, other)
+    cancel()
+    vi.advanceTimersByTime(5000)
+    expect(fired).not.toHaveBeenCalled()
+    expect(other).toHaveBeenCalledTimes(1)
+  })
+
+  it.each(['back', 'redirectTo', 'reLaunch'] as const)(
+    'ends every timer of a page closed by %s',
+    async (how) => {
+      const { t, ctx } = await timedPage()
+      const fired = vi.fn()
+      ctx.later(2000, fired)
+      ctx.every(1000, fired)
+      if (how === 'back') t.app.stack.back()
+      else t.app.stack[how]('/pages/my/address')
+      await t.flush()
+      expect(t.app.stack.top?.path).not.toBe('pages/goods/goodsdetail')
+      vi.advanceTimersByTime(10000)
+      expect(fired).not.toHaveBeenCalled()
+      // the timers are gone, not merely muted
+      expect(vi.getTimerCount()).toBe(0)
+    },
+  )
+
+  it('never starts a timer asked for after the page closed', async () => {
+    const { t, ctx } = await timedPage()
+    t.app.stack.back()
+    await t.flush()
+    const fired = vi.fn()
+    ctx.later(100, fired)
+    ctx.every(100, fired)
+    vi.advanceTimersByTime(1000)
+    expect(fired).not.toHaveBeenCalled()
   })
 })

@@ -18,19 +18,27 @@ interface HintBox {
   dispose(): void
 }
 
+/** A timer outside any page (the box's own tests). */
+function plainLater(ms: number, fn: () => void): () => void {
+  const id = setTimeout(fn, ms)
+  return () => clearTimeout(id)
+}
+
 function createHintBox(options: {
   /** Puts the text in the box and shows it. */
   show(text: string): void
   /** Hides the box when its wait is over. */
   hide(): void
   ms?: number
+  /** The page's own one-shot timer (`ctx.later`), so that the wait ends with the page. */
+  later?: (ms: number, fn: () => void) => () => void
 }): HintBox {
-  const { show, hide, ms = HINT_MS } = options
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const { show, hide, ms = HINT_MS, later = plainLater } = options
+  let cancel: (() => void) | undefined
 
   const dispose = () => {
-    if (timer !== undefined) clearTimeout(timer)
-    timer = undefined
+    cancel?.()
+    cancel = undefined
   }
 
   return {
@@ -42,11 +50,11 @@ function createHintBox(options: {
     flash(text, then) {
       dispose()
       show(text)
-      timer = setTimeout(() => {
-        timer = undefined
+      cancel = later(ms, () => {
+        cancel = undefined
         hide()
         then?.()
-      }, ms)
+      })
     },
     dispose,
   }

@@ -1,4 +1,4 @@
-import { asRecord, asText } from '../../api/reply'
+import { asRecord, asText, isRecord } from '../../api/reply'
 
 /**
  * Goods records as the catalogue screens show them. Every field is read as text from the server's
@@ -33,8 +33,6 @@ interface ListGoods {
   /** price in yuan */
   shop_price: string
 }
-
-const isRecord = (raw: unknown): boolean => typeof raw === 'object' && raw !== null && !Array.isArray(raw)
 
 function toGoodsCardItem(raw: unknown): GoodsCardItem | null {
   if (!isRecord(raw)) return null

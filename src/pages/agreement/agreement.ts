@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** The list of the shop's agreements. */
 export default definePage((ctx) => ({
@@ -10,6 +11,6 @@ export default definePage((ctx) => ({
     ],
   }),
   open(id: number) {
-    ctx.app.goPage(`/pages/agreement/agreementDetail?id=${id}`)
+    ctx.app.goPage(routes.agreementDetail(id))
   },
 }))

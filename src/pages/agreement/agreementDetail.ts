@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asText, isCode } from '../../api/reply'
+import { asText, isCode, succeeded } from '../../api/reply'
 import { definePage } from '../../runtime/page'
 
 /** One agreement, as the server's rich text. */
@@ -10,7 +10,7 @@ export default definePage((ctx) => {
     state,
     async onLoad(query: Record<string, string>) {
       const reply = await ctx.api.post(endpoints.indexAgreement, { type: query.id ?? '' })
-      if (isCode(reply, 1)) state.string = asText(reply?.data)
+      if (succeeded(reply, endpoints.indexAgreement)) state.string = asText(reply?.data)
       else if (isCode(reply, 2)) ctx.app.toLogin()
     },
   }

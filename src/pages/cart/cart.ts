@@ -1,8 +1,9 @@
 import { computed, reactive, watch } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asList, asNumber, asRecord, asText, isCode, replyMsg, type Reply } from '../../api/reply'
+import { asNumber, asRecord, asText, isCode, replyMsg, type Reply, succeeded, records } from '../../api/reply'
 import { floatMul, moneyText } from '../../common/utils'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** A gift attached to a cart line; only the first one is shown. */
 export interface FreeGoods {
@@ -34,16 +35,6 @@ export interface NewGoods {
   market_price: string
   goods_name: string
 }
-
-export const GOODS_DETAIL = '/pages/goods/goodsdetail'
-export const CONFIRM_ORDER = '/pages/order/confirmorder'
-export const COUPON_CENTRE = '/pages/index/platform'
-export const GOODS_LIST = '/pages/goods/goods'
-
-const records = (raw: unknown): Record<string, unknown>[] =>
-  asList(raw).filter(
-    (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r),
-  )
 
 /** A text or a number exactly as sent; anything else is `fallback`. */
 const kept = <F>(value: unknown, fallback: F): string | number | F =>
@@ -162,7 +153,7 @@ export default definePage((ctx) => {
 
   async function fetchCart(): Promise<void> {
     const reply = await api.post(endpoints.cartIndex, { token: state.token })
-    if (!reply || loggedOut(reply) || !isCode(reply, 1)) return
+    if (!reply || loggedOut(reply) || !succeeded(reply, endpoints.cartIndex)) return
     const data = asRecord(reply.data)
     state.dataList = toLines(data.cartList)
     state.goodsList = toNewGoods(data.new_goods)
@@ -178,7 +169,7 @@ export default definePage((ctx) => {
     const update = api.post(endpoints.cartAsyncUpdateCart, { token: state.token, cart: cartJson(lines) })
     void api.post(endpoints.goodsPriceladder, { token: state.token })
     const reply = await update
-    if (!reply || loggedOut(reply) || !isCode(reply, 1)) return
+    if (!reply || loggedOut(reply) || !succeeded(reply, endpoints.cartAsyncUpdateCart)) return
     const data = asRecord(reply.data)
     if (data.coupon_money !== undefined) state.couponMoney = figure(data.coupon_money)
     if (data.coupon_money_user !== undefined) state.payMoney = figure(data.coupon_money_user)
@@ -219,7 +210,7 @@ export default definePage((ctx) => {
       goods_num: goodsNum,
     })
     if (!reply || loggedOut(reply)) return
-    if (isCode(reply, 1)) {
+    if (succeeded(reply, endpoints.cartChangeNum)) {
       app.msg('操作成功')
       await fetchCart()
     } else {
@@ -244,7 +235,7 @@ export default definePage((ctx) => {
   /** "去结算(n)" in normal mode, "删除" in edit mode. */
   function submit(): void {
     if (state.cartArry.length === 0) return app.msg('请选择商品')
-    if (state.chooseCao) app.goPage(CONFIRM_ORDER)
+    if (state.chooseCao) app.goPage(routes.confirmOrder())
     else state.isShow = true
   }
 
@@ -256,7 +247,7 @@ export default definePage((ctx) => {
     state.isShow = false
     const ids = state.cartArry.map((l) => String(l.id)).join(',')
     const reply = await api.post(endpoints.cartDelete, { token: state.token, id: ids })
-    if (!reply || loggedOut(reply) || !isCode(reply, 1)) return
+    if (!reply || loggedOut(reply) || !succeeded(reply, endpoints.cartDelete)) return
     state.chooseCao = true
     app.msg('操作成功')
     state.allcheck = '0'
@@ -286,13 +277,13 @@ export default definePage((ctx) => {
     cancelDelete,
     confirmDelete,
     goGoods(goodsId: string): void {
-      if (goodsId) app.goPage(`${GOODS_DETAIL}?goodsId=${encodeURIComponent(goodsId)}`)
+      if (goodsId) app.goPage(routes.goodsDetail(goodsId))
     },
     goCoupon(): void {
-      app.goPage(COUPON_CENTRE)
+      app.goPage(routes.couponCentre())
     },
     goShopping(): void {
-      app.goPage(GOODS_LIST)
+      app.goPage(routes.goodsList())
     },
   }
 })

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asList, asRecord, asText, isCode } from '../../api/reply'
+import { asRecord, asText, isCode, succeeded, records } from '../../api/reply'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 export interface TopCategory {
   id: string
@@ -20,11 +21,6 @@ export interface SecondCategory {
   name: string
   category: ThirdCategory[]
 }
-
-const records = (raw: unknown): Record<string, unknown>[] =>
-  asList(raw).filter(
-    (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r),
-  )
 
 const toTop = (raw: unknown): TopCategory[] =>
   records(raw).map((r) => ({ id: asText(r.id), name: asText(r.name) }))
@@ -57,7 +53,7 @@ export default definePage((ctx) => {
     const sent = api.post(endpoints.goodsCategoryList, { token: state.token })
     platform.feedback.showLoading({ title: '加载中', mask: true })
     const reply = await sent
-    if (reply && isCode(reply, 1)) {
+    if (reply && succeeded(reply, endpoints.goodsCategoryList)) {
       const top = toTop(asRecord(reply.data).goods_category)
       state.oneLlistSj = top
       if (top.length) {
@@ -80,7 +76,7 @@ export default definePage((ctx) => {
       { loading: '加载中' },
     )
     if (!reply) return
-    if (isCode(reply, 1)) {
+    if (succeeded(reply, endpoints.goodsCategoryList)) {
       // a reply for a category the shopper has already left would fill the wrong column
       if (id === state.oneId) state.twoLlistSj = toSecond(asRecord(reply.data).goods_category)
     } else if (isCode(reply, 2)) {
@@ -106,18 +102,13 @@ export default definePage((ctx) => {
       void loadSecond()
     },
     goSearch() {
-      app.goPage('/pages/search/search')
+      app.goPage(routes.search())
     },
     goMessage() {
-      app.goPage('/pages/my/mymessage')
+      app.goPage(routes.messages())
     },
     goThree(item: ThirdCategory) {
-      app.goPage(
-        '/pages/search/search?keyWord=' +
-          encodeURIComponent(item.name) +
-          '&cateId=' +
-          encodeURIComponent(item.id),
-      )
+      app.goPage(routes.search({ keyWord: item.name, cateId: item.id }))
     },
   }
 })

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asText, isCode, records } from '../../api/reply'
+import { asText, isCode, records, succeeded } from '../../api/reply'
 import { couponCondition, couponValue } from '../../common/coupon'
 import { definePage } from '../../runtime/page'
 
@@ -44,7 +44,7 @@ export default definePage((ctx) => {
       { token: state.token, atype: state.yhqType },
       { loading: '加载中' },
     )
-    if (isCode(reply, 1)) {
+    if (succeeded(reply, endpoints.userCoupon)) {
       // a reply without a list leaves the tab empty rather than showing another tab's coupons
       state.yhqSjList = records(reply!.data)
     } else if (isCode(reply, 2)) app.toLogin()

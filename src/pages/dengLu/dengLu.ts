@@ -1,15 +1,15 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asRecord, asText, isCode, replyMsg } from '../../api/reply'
+import { asRecord, asText, replyMsg, succeeded } from '../../api/reply'
 import { keys } from '../../common/store'
 import { invitationCode } from '../../common/invite'
 import { isMobile } from '../../common/utils'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** What an invitation text on the clipboard carries. */
 export const INVITE_MARKER = '【邀请好友赢红包】'
 export const AGREEMENT_FIRST = '请先阅读并同意《Brindova服务协议》'
-const HOME = '/pages/index/index'
 
 /** Sign-in by phone and password or by WeChat, with the remember and auto-login switches. */
 export default definePage((ctx) => {
@@ -44,14 +44,14 @@ export default definePage((ctx) => {
       password: state.mima,
     })
     if (!reply) return
-    if (isCode(reply, 1)) {
+    if (succeeded(reply, endpoints.loginapiLogin)) {
       const result = asRecord(reply.result)
       const token = tokenOf(result)
       if (!token) return
       app.globalData.userId = asText(result.user_id)
       store.set(keys.nickname, asText(result.nickname) || asText(result.mobile))
       store.set(keys.token, token)
-      app.goPage(HOME, 'switchTab')
+      app.goPage(routes.home(), 'switchTab')
     } else {
       app.tip(replyMsg(reply))
     }
@@ -92,12 +92,12 @@ export default definePage((ctx) => {
       device_id: deviceId,
       version: app.globalData.version,
     })
-    if (reply && isCode(reply, 1)) {
+    if (reply && succeeded(reply, endpoints.loginapiLogin)) {
       const token = tokenOf(asRecord(reply.result))
       platform.feedback.hideLoading()
       if (!token) return
       store.set(keys.token, token)
-      app.goPage(HOME, 'switchTab')
+      app.goPage(routes.home(), 'switchTab')
     } else if (reply) {
       const text = replyMsg(reply)
       if (text) app.tip(text)
@@ -161,13 +161,13 @@ export default definePage((ctx) => {
     },
     /** 1: the service agreement, 2: the privacy agreement. */
     openAgreement(id: 1 | 2) {
-      app.goPage(`/pages/agreement/agreementDetail?id=${id}`)
+      app.goPage(routes.agreementDetail(id))
     },
     forgot() {
-      app.goPage('/pages/my/wangjimima')
+      app.goPage(routes.forgotPassword())
     },
     register() {
-      app.goPage('/pages/zhuce/zhuce')
+      app.goPage(routes.register())
     },
   }
 })

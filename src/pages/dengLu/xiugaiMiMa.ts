@@ -10,6 +10,7 @@ export default definePage((ctx) => {
   const { app } = ctx
   const state = reactive({ newpassword: '', newtwopassword: '', tsshow: false, tsText: '' })
   const hint = createHintBox({
+    later: ctx.later,
     show: (text) => {
       state.tsText = text
       state.tsshow = true

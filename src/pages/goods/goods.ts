@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asRecord, isCode } from '../../api/reply'
+import { asRecord, isCode, succeeded } from '../../api/reply'
 import { tapPriceMark, tapSortTab, toListGoodsList, type ListGoods } from '../../components/GoodsCard/types'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** The shop's goods in one list, narrowed by a keyword and ordered by sales or price. */
 export default definePage((ctx) => {
@@ -35,7 +36,8 @@ export default definePage((ctx) => {
       price: '',
     })
     if (!reply || mine !== lastLoad) return
-    if (isCode(reply, 1)) state.goodsListSj = toListGoodsList(asRecord(reply.data).goods_list)
+    if (succeeded(reply, endpoints.goodsGoodsList))
+      state.goodsListSj = toListGoodsList(asRecord(reply.data).goods_list)
     else if (isCode(reply, 2)) app.toLogin()
   }
 
@@ -70,7 +72,7 @@ export default definePage((ctx) => {
       app.backPage()
     },
     goDetail(goods: ListGoods) {
-      app.goPage('/pages/goods/goodsdetail?goodsId=' + encodeURIComponent(goods.goods_id))
+      app.goPage(routes.goodsDetail(goods.goods_id))
     },
   }
 })

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
-import { SHARE_MARKER } from '../../App'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
-import { asList, asNumber, asRecord, asText, isCode, replyMsg } from '../../api/reply'
+import { asList, asNumber, asRecord, asText, isCode, replyMsg, succeeded } from '../../api/reply'
+import { SHARE_MARKER } from '../../common/share'
 import { GUEST_NICKNAME, goodsKefuCard, kefuPageUrl, type KefuCard } from '../../common/kefu'
 import { NO_FEWER, fewer, more } from '../../common/quantity'
 import { keys } from '../../common/store'
@@ -40,8 +40,6 @@ export interface FreeGood {
   z_goods_name: string
 }
 
-const GOODS_DETAIL = '/pages/goods/goodsdetail'
-const CONFIRM_ORDER = '/pages/order/confirmorder'
 export { GUEST_NICKNAME }
 export const SHARE_INVITE = '复制此消息并打开APP查看，APP下载：'
 /** Shown when the chosen options form a combination the shop does not sell. */
@@ -163,7 +161,7 @@ export default definePage((ctx) => {
     })
     if (!reply) return
     if (isCode(reply, 2)) return app.toLogin()
-    if (!isCode(reply, 1)) {
+    if (!succeeded(reply, endpoints.goodsGoodsInfo)) {
       // a refusal before anything has loaded: the goods is unknown or off sale
       if (state.goodsDetail === '') state.missing = true
       return
@@ -217,7 +215,7 @@ export default definePage((ctx) => {
     })
     if (!reply) return
     state.isChooseGood = false
-    if (isCode(reply, 1)) {
+    if (succeeded(reply, endpoints.cartAdd)) {
       app.tip(replyMsg(reply))
       state.maiIndex = 0
     } else if (isCode(reply, 0)) {
@@ -265,7 +263,7 @@ export default definePage((ctx) => {
       const id = goodsIdText()
       return {
         title: goods.value?.goods_name ?? '',
-        path: `${GOODS_DETAIL}?goodsId=${id}`,
+        path: routes.goodsDetail(id),
         imageUrl: imageUrl(state.imgurl, state.goods_images[0]?.image_url),
         desc: '',
       }
@@ -294,7 +292,7 @@ export default definePage((ctx) => {
     },
     goGift() {
       const gift = firstGift.value
-      if (gift) app.goPage(`${GOODS_DETAIL}?goodsId=${encodeURIComponent(gift.sub_id)}`)
+      if (gift) app.goPage(routes.goodsDetail(gift.sub_id))
     },
     chooseSpec(groupIndex: number, optionId: string) {
       const group = state.specArr[groupIndex]
@@ -345,9 +343,13 @@ export default definePage((ctx) => {
       if (!sku) return refuseUnsold()
       state.maiIndex = 0
       state.itemid = sku.item_id
-      const q = (v: string | number) => encodeURIComponent(String(v))
       app.goPage(
-        `${CONFIRM_ORDER}?action=1&goodsnum=${q(state.nums)}&itemid=${q(state.itemid)}&goodsId=${q(state.goodsId)}`,
+        routes.confirmOrder({
+          action: 1,
+          goodsnum: state.nums,
+          itemid: state.itemid,
+          goodsId: state.goodsId,
+        }),
       )
     },
     async shoucang() {
@@ -355,7 +357,7 @@ export default definePage((ctx) => {
         token: state.token,
         goods_id: goodsIdText(),
       })
-      if (isCode(reply, 1)) await getGoods()
+      if (succeeded(reply, endpoints.goodsCollectGoods)) await getGoods()
       else if (isCode(reply, 2)) app.toLogin()
     },
     kefu() {

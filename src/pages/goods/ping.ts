@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { aliases, endpoints } from '../../api/endpoints'
 import { avatarUrl, imageUrl } from '../../api/images'
-import { asList, asRecord, asText, isCode } from '../../api/reply'
+import { asList, asRecord, asText, isCode, succeeded } from '../../api/reply'
 import { definePage } from '../../runtime/page'
 
 /** One review as shown, with the shopper's local report mark. */
@@ -66,7 +66,7 @@ export default definePage((ctx) => {
     )
     if (!reply) return
     if (isCode(reply, 2)) return app.toLogin()
-    if (!isCode(reply, 1)) return
+    if (!succeeded(reply, endpoints.goodsCommentlist)) return
     const data = asRecord(reply.data)
     state.PlSj = asList(data.commentlist).map(toReview)
     const num = asRecord(data.num)

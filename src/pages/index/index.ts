@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue'
-import { endpoints } from '../../api/endpoints'
+import { endpoints, type Endpoint } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
-import { asList, asNumber, asRecord, asText, isCode, type Reply } from '../../api/reply'
+import { asNumber, asRecord, asText, isCode, type Reply, succeeded, records } from '../../api/reply'
 import { toGoodsCardList, type GoodsCardItem } from '../../components/GoodsCard/types'
 import { keys } from '../../common/store'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** An ad of the carousels. `media_type` 3 opens a goods, 4 a category, anything else is a page path. */
 export interface Ad {
@@ -30,13 +31,6 @@ export interface FlashGoods {
 /** Ad types of the tap rule. */
 export const AD_GOODS = 3
 export const AD_CATEGORY = 4
-
-const LIEBIAN = '/pages/liebian/liebian'
-
-const records = (raw: unknown): Record<string, unknown>[] =>
-  asList(raw).filter(
-    (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r),
-  )
 
 /** An ad without `media_type` counts as a goods ad; a type that is not a number counts as a page path. */
 function adType(raw: unknown): number {
@@ -76,9 +70,6 @@ function switchOn(value: unknown): boolean {
   return Boolean(value)
 }
 
-/** A query value that survives the trip through the address intact. */
-const q = (value: string) => encodeURIComponent(value)
-
 /**
  * The storefront: carousels, shortcut menu, flash sale and recommended goods, each filled by its own
  * reply, and the door to the red-packet campaign (campaign popup once per installation, floating
@@ -117,15 +108,15 @@ export default definePage((ctx) => {
   const topWhite = computed(() => state.scrollTop > 1)
 
   /** Code 1 runs `fill`; code 2 relaunches to the login screen; anything else leaves the section empty. */
-  function onReply(reply: Reply | null, fill: (reply: Reply) => void): void {
+  function onReply(reply: Reply | null, endpoint: Endpoint, fill: (reply: Reply) => void): void {
     if (!reply) return
-    if (isCode(reply, 1)) fill(reply)
+    if (succeeded(reply, endpoint)) fill(reply)
     else if (isCode(reply, 2)) app.toLogin()
   }
 
   async function loadIndex(): Promise<void> {
     const reply = await api.post(endpoints.indexIndex, { token: state.token })
-    onReply(reply, (r) => {
+    onReply(reply, endpoints.indexIndex, (r) => {
       const data = asRecord(r.data)
       state.indexOne = data
       state.flash_sale_list = toFlashGoods(data.flash_sale_list)
@@ -136,44 +127,35 @@ export default definePage((ctx) => {
    * The three requests behind the loading indicator: whichever answers first hides it. A failed
    * transport hides it too, so a lost connection does not leave the storefront masked.
    */
-  async function behindIndicator(send: () => Promise<Reply | null>, fill: (reply: Reply) => void) {
-    const reply = await send()
+  async function behindIndicator(endpoint: Endpoint, fill: (reply: Reply) => void) {
+    const reply = await api.post(endpoint, { token: state.token })
     platform.feedback.hideLoading()
-    onReply(reply, fill)
+    onReply(reply, endpoint, fill)
   }
 
   function loadAds(): void {
     platform.feedback.showLoading({ title: '加载中', mask: true })
-    void behindIndicator(
-      () => api.post(endpoints.indexGetAd, { token: state.token }),
-      (r) => {
-        state.bannerList = toAds(r.data)
-      },
-    )
-    void behindIndicator(
-      () => api.post(endpoints.indexGetAdKill, { token: state.token }),
-      (r) => {
-        const data = asRecord(r.data)
-        state.adKillListUp = toAds(data.up)
-        state.adKillListDown = toAds(data.down)
-        // these two sit at the top level of the reply, beside code and data
-        state.adCategoryUp = toAds(r.up_category)
-        const height = asNumber(r.up_category_height)
-        if (height !== null && height > 0) state.adCategoryUpHeight = height
-      },
-    )
-    void behindIndicator(
-      () => api.post(endpoints.indexIndexMenu, { token: state.token }),
-      (r) => {
-        state.menu_list = toMenu(r.data)
-        state.seckill = r.seckill ?? 0
-      },
-    )
+    void behindIndicator(endpoints.indexGetAd, (r) => {
+      state.bannerList = toAds(r.data)
+    })
+    void behindIndicator(endpoints.indexGetAdKill, (r) => {
+      const data = asRecord(r.data)
+      state.adKillListUp = toAds(data.up)
+      state.adKillListDown = toAds(data.down)
+      // these two sit at the top level of the reply, beside code and data
+      state.adCategoryUp = toAds(r.up_category)
+      const height = asNumber(r.up_category_height)
+      if (height !== null && height > 0) state.adCategoryUpHeight = height
+    })
+    void behindIndicator(endpoints.indexIndexMenu, (r) => {
+      state.menu_list = toMenu(r.data)
+      state.seckill = r.seckill ?? 0
+    })
   }
 
   async function loadConfig(): Promise<void> {
     const reply = await api.post(endpoints.goodsSystemConfig, {})
-    if (!reply || !isCode(reply, 1)) return
+    if (!reply || !succeeded(reply, endpoints.goodsSystemConfig)) return
     const data = asRecord(reply.data)
     if (typeof data.fahuo === 'string' || typeof data.fahuo === 'number') {
       app.globalData.fahuoTips = asText(data.fahuo)
@@ -200,7 +182,7 @@ export default definePage((ctx) => {
     const token = store.token()
     if (!token) return
     const summary = await api.post(endpoints.userIndex, { token })
-    if (!summary || !isCode(summary, 0)) return
+    if (!summary || !succeeded(summary, endpoints.userIndex)) return
     const user = asRecord(asRecord(summary.data).user)
     // awaited but not read: it only has to have answered
     const help = await api.post(endpoints.redMyHelpMoney, { token })
@@ -222,15 +204,15 @@ export default definePage((ctx) => {
   function goAd(link: string, adId = '', type: number = AD_GOODS): void {
     if (!link) return
     if (adId) void api.post(endpoints.indexAdHit, { token: state.token, id: adId })
-    if (type === AD_GOODS) app.goPage('/pages/goods/goodsdetail?goodsId=' + q(link))
-    else if (type === AD_CATEGORY) app.goPage('/pages/search/search?cateId=' + q(link))
+    if (type === AD_GOODS) app.goPage(routes.goodsDetail(link))
+    else if (type === AD_CATEGORY) app.goPage(routes.search({ cateId: link }))
     else app.goPage(link)
   }
 
   function openCampaign(): void {
     state.redShow = false
     state.jiMoneyShow = false
-    app.goPage(LIEBIAN)
+    app.goPage(routes.campaign())
   }
 
   return {
@@ -249,7 +231,7 @@ export default definePage((ctx) => {
       state.scrollTop = scrollTop
     },
     onShareAppMessage() {
-      return { title: 'Brindova', path: '/pages/index/index', imageUrl: '' }
+      return { title: 'Brindova', path: routes.home(), imageUrl: '' }
     },
     goAd,
     /** A tap on an ad of any carousel. */
@@ -261,22 +243,22 @@ export default definePage((ctx) => {
       goAd(goods.goods_id, '', AD_GOODS)
     },
     goQianDao() {
-      app.goPage('/pages/index/qianDao')
+      app.goPage(routes.checkIn())
     },
     goSearch() {
-      app.goPage('/pages/search/search')
+      app.goPage(routes.search())
     },
     goKefu() {
-      app.goPage('/pages/kefu/kefu?status=1')
+      app.goPage(routes.kefu({ status: 1 }))
     },
     goCoupon() {
-      app.goPage('/pages/index/platform')
+      app.goPage(routes.couponCentre())
     },
     goMenu(entry: MenuEntry) {
-      app.goPage('/pages/search/search?cateId=' + q(entry.cat_id) + '&keyWord=' + q(entry.menu_name))
+      app.goPage(routes.search({ cateId: entry.cat_id, keyWord: entry.menu_name }))
     },
     goGoods(goods: GoodsCardItem) {
-      app.goPage('/pages/goods/goodsdetail?goodsId=' + q(goods.goods_id))
+      app.goPage(routes.goodsDetail(goods.goods_id))
     },
     openCampaign,
     /** The campaign popup's close mark: the floating button takes its place. */

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asText, isCode, records, replyMsg } from '../../api/reply'
+import { asText, isCode, records, replyMsg, succeeded } from '../../api/reply'
 import { couponValue } from '../../common/coupon'
 import { definePage } from '../../runtime/page'
 
@@ -41,7 +41,7 @@ export default definePage((ctx) => {
       { token: state.token, atype: state.yhqType },
       { loading: '加载中' },
     )
-    if (isCode(reply, 1)) state.yhqSjList = records(reply!.data)
+    if (succeeded(reply, endpoints.activityCouponList)) state.yhqSjList = records(reply!.data)
     else if (isCode(reply, 2)) app.toLogin()
   }
 
@@ -54,7 +54,7 @@ export default definePage((ctx) => {
         { coupon_id: card.id, token: state.token },
         { loading: '加载中' },
       )
-      if (isCode(reply, 1)) {
+      if (succeeded(reply, endpoints.activityGetCoupon)) {
         // the list's own loading indicator would take the toast's place: the message follows the list
         await getList()
         app.tip(replyMsg(reply))

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
-import { asNumber, asRecord, asText, isCode, isRecord, records, replyMsg } from '../../api/reply'
+import { asNumber, asRecord, asText, isCode, isRecord, records, replyMsg, succeeded } from '../../api/reply'
 import { goodsKefuCard, kefuPageUrl, type KefuCard } from '../../common/kefu'
 import { NO_FEWER, fewer, more } from '../../common/quantity'
 import { keys } from '../../common/store'
@@ -122,7 +122,7 @@ export default definePage((ctx) => {
   async function getOffer(): Promise<void> {
     const reply = await api.post(endpoints.activityGroupFind, { token: state.token, id: state.goodsId })
     if (isCode(reply, 2)) return app.toLogin()
-    if (!isCode(reply, 1)) return
+    if (!succeeded(reply, endpoints.activityGroupFind)) return
     const data = asRecord(reply!.data)
     if (isRecord(data.goods)) {
       const g = data.goods
@@ -135,7 +135,8 @@ export default definePage((ctx) => {
 
   async function getFreight(): Promise<void> {
     const reply = await api.post(endpoints.goodsDispatching, { token: state.token, goods_id: state.goodsId })
-    if (isCode(reply, 1)) state.freight = asRecord(asRecord(reply!.data).result).freight
+    if (succeeded(reply, endpoints.goodsDispatching))
+      state.freight = asRecord(asRecord(reply!.data).result).freight
     else if (isCode(reply, 2)) app.toLogin()
   }
 
@@ -145,7 +146,7 @@ export default definePage((ctx) => {
       goods_id: state.goodsId,
       commentType: '1',
     })
-    if (isCode(reply, 1)) {
+    if (succeeded(reply, endpoints.goodsCommentlist)) {
       const data = asRecord(reply!.data)
       state.onePlSj = records(data.commentlist)[0] ?? ''
       state.plTotal = data.count
@@ -154,7 +155,8 @@ export default definePage((ctx) => {
 
   async function getAddress(): Promise<void> {
     const reply = await api.post(endpoints.userAddressDefault, { token: state.token })
-    if (isCode(reply, 1)) state.address = asText(asRecord(asRecord(reply!.data).lists).address_new)
+    if (succeeded(reply, endpoints.userAddressDefault))
+      state.address = asText(asRecord(asRecord(reply!.data).lists).address_new)
     else if (isCode(reply, 2)) app.toLogin()
   }
 
@@ -267,7 +269,7 @@ export default definePage((ctx) => {
         .finally(() => {
           adding = false
         })
-      if (isCode(reply, 1)) {
+      if (succeeded(reply, endpoints.cartAdd)) {
         app.tip(replyMsg(reply))
         state.maiIndex = 0
       } else if (isCode(reply, 2)) app.toLogin()
@@ -289,7 +291,7 @@ export default definePage((ctx) => {
         token: state.token,
         goods_id: goodsIdText(),
       })
-      if (isCode(reply, 1)) await getOffer()
+      if (succeeded(reply, endpoints.goodsCollectGoods)) await getOffer()
       else if (isCode(reply, 2)) app.toLogin()
     },
     kefu() {

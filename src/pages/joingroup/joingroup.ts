@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asText, isCode, records } from '../../api/reply'
+import { asText, isCode, records, succeeded } from '../../api/reply'
 import { routes } from '../../routes'
 import { definePage } from '../../runtime/page'
 
@@ -40,7 +40,7 @@ export default definePage((ctx) => {
       { token: state.token, key: state.keyWord },
       { loading: '加载中' },
     )
-    if (isCode(reply, 1)) {
+    if (succeeded(reply, endpoints.activityGroupList)) {
       state.dataList = records(reply!.data)
       state.datanull = state.dataList.length === 0
     } else if (isCode(reply, 2)) app.toLogin()

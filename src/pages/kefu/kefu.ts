@@ -30,8 +30,7 @@ export default definePage((ctx) => {
   let hidden = false
   let gone = false
   let view: { resize(box: { top: number; height: number }): void; close(): void } | null = null
-  let placeTimer: ReturnType<typeof setTimeout> | undefined
-  let resizeTimer: ReturnType<typeof setTimeout> | undefined
+  let cancelResize: (() => void) | undefined
   let stopKeyboard: (() => void) | undefined
 
   function box(): { top: number; height: number } {
@@ -55,18 +54,18 @@ export default definePage((ctx) => {
         },
         () => undefined,
       )
-      placeTimer = setTimeout(() => {
+      ctx.later(PLACE_DELAY_MS, () => {
         void facts.then(() => {
           if (gone) return
           view = platform.webView.open(state.srcurl, box())
           layout.placed = true
         })
-      }, PLACE_DELAY_MS)
+      })
       // the keyboard opening or closing resizes the window; the chat view follows a moment later
       stopKeyboard = platform.webView.onKeyboardHeight((height) => {
         keyboardOpen = height > 0
-        clearTimeout(resizeTimer)
-        resizeTimer = setTimeout(() => view?.resize(box()), RESIZE_DELAY_MS)
+        cancelResize?.()
+        cancelResize = ctx.later(RESIZE_DELAY_MS, () => view?.resize(box()))
       })
     },
     // a screen pushed above (a goods opened from a shared code) must not sit under the chat view
@@ -80,9 +79,8 @@ export default definePage((ctx) => {
       view?.resize(box())
     },
     onUnload() {
+      // the page's timers end with it; `gone` covers the facts still on their way
       gone = true
-      clearTimeout(placeTimer)
-      clearTimeout(resizeTimer)
       stopKeyboard?.()
       view?.close()
       view = null

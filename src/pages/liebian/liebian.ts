@@ -1,6 +1,15 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asNumber, asRecord, asText, isCode, isRecord, replyMsg, type Reply } from '../../api/reply'
+import {
+  asNumber,
+  asRecord,
+  asText,
+  isCode,
+  isRecord,
+  replyMsg,
+  succeeded,
+  type Reply,
+} from '../../api/reply'
 import { invitationText } from '../../common/invite'
 import { keys } from '../../common/store'
 import { definePage } from '../../runtime/page'
@@ -119,7 +128,7 @@ export default definePage((ctx) => {
 
   async function loadConfig(): Promise<void> {
     const reply = await api.post(endpoints.goodsSystemConfig, {})
-    if (isCode(reply, 1)) {
+    if (succeeded(reply, endpoints.goodsSystemConfig)) {
       const bag = asRecord(reply!.data).bag_amount
       if (typeof bag === 'number' || typeof bag === 'string') state.bagMoney = bag
     }

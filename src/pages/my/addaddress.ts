@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asRecord, asText, isCode } from '../../api/reply'
+import { asRecord, asText, isCode, succeeded } from '../../api/reply'
 import { isMobile } from '../../common/utils'
 import type { RegionPick, RegionTable } from '../../components/PickerAddress/types'
 import { definePage } from '../../runtime/page'
@@ -63,7 +63,7 @@ export default definePage((ctx) => {
       { loading: '加载中' },
     )
     if (!reply) return
-    if (isCode(reply, 1)) {
+    if (succeeded(reply, endpoints.userGetAddress)) {
       const data = reply.data
       if (typeof data !== 'object' || data === null || Array.isArray(data)) return
       const d = asRecord(data)
@@ -106,7 +106,7 @@ export default definePage((ctx) => {
         cityName: state.cityName,
         districtName: state.districtName,
       })
-      if (isCode(reply, 1)) app.backPage()
+      if (succeeded(reply, endpoints.userAddressSave)) app.backPage()
     } finally {
       saving = false
     }

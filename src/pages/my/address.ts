@@ -1,13 +1,12 @@
 import { computed, reactive, toRaw } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asList, asNumber, asRecord, asText, isCode, replyMsg } from '../../api/reply'
+import { asList, asNumber, asRecord, asText, isCode, replyMsg, succeeded, isRecord } from '../../api/reply'
 import { keys } from '../../common/store'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** One address as the server lists it; the whole record is what choose mode hands over. */
 export type AddressRecord = Record<string, unknown>
-
-export const EDITOR = '/pages/my/addaddress'
 
 /** A card's texts, read once from the record (outside input). */
 export interface AddressCard {
@@ -18,8 +17,6 @@ export interface AddressCard {
   addressNew: string
   isDefault: boolean
 }
-
-const isRecord = (v: unknown): v is AddressRecord => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * The address book: lists, adds, edits, deletes and makes default; with `source=1` a tap on a card
@@ -50,7 +47,7 @@ export default definePage((ctx) => {
   async function getAddressList(): Promise<void> {
     const reply = await api.post(endpoints.userAddressList, { token: state.token }, { loading: '加载中' })
     if (!reply) return
-    if (isCode(reply, 1)) {
+    if (succeeded(reply, endpoints.userAddressList)) {
       const lists = asRecord(reply.data).lists
       // a reply without a list says nothing about the addresses: keep what is shown
       if (!Array.isArray(lists)) return
@@ -69,7 +66,7 @@ export default definePage((ctx) => {
       { token: state.token, id: asText(record.address_id) },
       { loading: '加载中' },
     )
-    if (!isCode(reply, 1)) return
+    if (!succeeded(reply, endpoints.userSetDefault)) return
     app.tip(replyMsg(reply))
     await getAddressList()
   }
@@ -77,7 +74,7 @@ export default definePage((ctx) => {
   async function confirmDel(): Promise<void> {
     state.isShow = false
     const reply = await api.post(endpoints.userDelAddress, { token: state.token, id: state.addressId })
-    if (!isCode(reply, 1)) return
+    if (!succeeded(reply, endpoints.userDelAddress)) return
     app.tip(replyMsg(reply))
     await getAddressList()
   }
@@ -113,10 +110,10 @@ export default definePage((ctx) => {
       app.backPage()
     },
     addAddress() {
-      app.goPage(EDITOR)
+      app.goPage(routes.addAddress())
     },
     editAddress(record: AddressRecord) {
-      app.goPage(`${EDITOR}?id=${encodeURIComponent(asText(record.address_id))}`)
+      app.goPage(routes.addAddress(asText(record.address_id)))
     },
     backPage() {
       app.backPage()

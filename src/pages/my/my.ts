@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { avatarUrl, imageUrl } from '../../api/images'
-import { asRecord, asText, isCode } from '../../api/reply'
+import { asRecord, asText, isCode, succeeded } from '../../api/reply'
 import { fetchUserSummary, readUserSummary, type UserSummary } from '../../api/user'
 import { toGoodsCardList, type GoodsCardItem } from '../../components/GoodsCard/types'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** The order-state counts behind the order tiles' badges, each as text. */
 export interface OrderStatusCount {
@@ -16,12 +17,12 @@ export interface OrderStatusCount {
 
 /** The order tiles of "我的订单", left to right, with the count each badge shows. */
 export const ORDER_TILES = [
-  { label: '待付款', count: 'wait_pay', url: '/pages/order/orderList?orderStatus=1' },
-  { label: '待收货', count: 'wait_receive', url: '/pages/order/orderList?orderStatus=2' },
+  { label: '待付款', count: 'wait_pay', url: routes.orderList(1) },
+  { label: '待收货', count: 'wait_receive', url: routes.orderList(2) },
   // the third tile opens the awaiting-shipment tab; the server counts those orders as wait_comment
-  { label: '待发货', count: 'wait_comment', url: '/pages/order/orderList?orderStatus=3' },
-  { label: '退换/售后', count: 'wait_refund', url: '/pages/order/tuikuan' },
-  { label: '全部订单', count: null, url: '/pages/order/orderList?orderStatus=0' },
+  { label: '待发货', count: 'wait_comment', url: routes.orderList(3) },
+  { label: '退换/售后', count: 'wait_refund', url: routes.refundList() },
+  { label: '全部订单', count: null, url: routes.orderList(0) },
 ] as const satisfies ReadonlyArray<{ label: string; count: keyof OrderStatusCount | null; url: string }>
 
 export type OrderTile = (typeof ORDER_TILES)[number]
@@ -86,7 +87,7 @@ export default definePage((ctx) => {
   async function getMore(): Promise<void> {
     const reply = await api.post(endpoints.indexGetMore, { token: state.token })
     if (!reply) return
-    if (isCode(reply, endpoints.indexGetMore.ok)) state.tuijianList = toGoodsCardList(reply.data)
+    if (succeeded(reply, endpoints.indexGetMore)) state.tuijianList = toGoodsCardList(reply.data)
     else if (isCode(reply, 2)) app.toLogin()
   }
 
@@ -96,7 +97,7 @@ export default definePage((ctx) => {
     if (!listed) return
     const reply = await api.post(endpoints.orderOrderStatusCount, { token: state.token })
     if (!reply) return
-    if (isCode(reply, endpoints.orderOrderStatusCount.ok)) state.orderStatusCountData = toCounts(reply.data)
+    if (succeeded(reply, endpoints.orderOrderStatusCount)) state.orderStatusCountData = toCounts(reply.data)
     else if (isCode(reply, 2)) app.toLogin()
   }
 
@@ -121,16 +122,15 @@ export default definePage((ctx) => {
     },
     checkPayTime,
     img: (path: string) => imageUrl(state.imgurl, path),
-    goShezhi: () => go('/pages/my/shezhi'),
-    goMessage: () => go('/pages/my/mymessage'),
-    goPoints: () => go('/pages/my/interlist'),
-    goQiandao: () => go('/pages/index/qianDao'),
-    goCoupon: () => go('/pages/coupon/couponlist'),
-    goFavorites: () => go('/pages/favorites/favorites'),
-    goFootprint: () => go('/pages/footprint/footprint'),
+    goShezhi: () => go(routes.settings()),
+    goMessage: () => go(routes.messages()),
+    goPoints: () => go(routes.points()),
+    goQiandao: () => go(routes.checkIn()),
+    goCoupon: () => go(routes.coupons()),
+    goFavorites: () => go(routes.favourites()),
+    goFootprint: () => go(routes.footprints()),
     goTile: (tile: OrderTile) => go(tile.url),
-    goGoods: (goods: GoodsCardItem) =>
-      go('/pages/goods/goodsdetail?goodsId=' + encodeURIComponent(goods.goods_id)),
+    goGoods: (goods: GoodsCardItem) => go(routes.goodsDetail(goods.goods_id)),
     /** The banner: the shop's mini program in WeChat, through the system's address opener. */
     openMiniProgram() {
       const ticket = app.config.miniProgramTicket

@@ -1,15 +1,15 @@
 import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { isCode, replyMsg } from '../../api/reply'
+import { isCode, replyMsg, succeeded } from '../../api/reply'
 import { createCountdown } from '../../common/countdown'
 import { createHintBox } from '../../components/AccountForm/hint'
 import { isMobile } from '../../common/utils'
 import { DEFAULT_TEL, telList, type TelEntry } from '../../data/callingCodes'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** The code button when no countdown runs. */
 export const CODE_IDLE = '获取验证码'
-const LOGIN = '/pages/dengLu/dengLu'
 
 /** Forgot password: a new login password for a number, proven by an SMS code. */
 export default definePage((ctx) => {
@@ -25,12 +25,17 @@ export default definePage((ctx) => {
     tsshow: false,
     tsText: '修改成功',
   })
-  const countdown = createCountdown({ idle: CODE_IDLE, show: (label) => (state.yzmtext = label) })
+  const countdown = createCountdown({
+    idle: CODE_IDLE,
+    show: (label) => (state.yzmtext = label),
+    every: ctx.every,
+  })
   // one request at a time: a second tap before the answer would ask for a second code
   let asking = false
   let resetting = false
   // the success stays while the login screen opens; a refusal goes by itself, taking its text along
   const hint = createHintBox({
+    later: ctx.later,
     show: (text) => {
       state.tsText = text
       state.tsshow = true
@@ -54,7 +59,7 @@ export default definePage((ctx) => {
     })
     asking = false
     // a refused request shows nothing and leaves the button ready
-    if (!reply || !isCode(reply, 1)) return
+    if (!reply || !succeeded(reply, endpoints.loginapiSendValidateCode)) return
     app.tip(replyMsg(reply))
     countdown.start()
   }
@@ -76,11 +81,11 @@ export default definePage((ctx) => {
     })
     resetting = false
     if (!reply) return
-    if (isCode(reply, 1)) {
+    if (succeeded(reply, endpoints.loginapiChangePassword)) {
       hint.show(replyMsg(reply))
       // the hint box closes with this screen at once: the shopper reads the outcome over the login screen
       app.tip(replyMsg(reply))
-      app.goPage(LOGIN, 'reLaunch')
+      app.goPage(routes.login(), 'reLaunch')
     } else if (isCode(reply, 2)) {
       app.toLogin()
     } else {

@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asList, asNumber, asRecord, asText, isCode, replyMsg } from '../../api/reply'
+import { asNumber, asRecord, asText, isCode, replyMsg, succeeded, isRecord, records } from '../../api/reply'
 import { goPay as payOrder, paySheetState } from '../../common/pay'
 import { keys } from '../../common/store'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** A gift under an order line; only the first one is shown. */
 export interface OrderGift {
@@ -42,10 +43,8 @@ export interface CouponEntry {
 }
 
 export const NO_COUPON = '不使用优惠券'
-export const ADDRESS_BOOK = '/pages/my/address?source=1'
-export const GOODS_DETAIL = '/pages/goods/goodsdetail'
-export const UNPAID_ORDERS = '/pages/order/orderList?orderStatus=1'
-export const PAID_ORDERS = '/pages/order/orderList?orderStatus=3'
+const UNPAID_ORDERS = routes.orderList(1)
+const PAID_ORDERS = routes.orderList(3)
 /** How long a refused preview shows its message before the screen goes back. */
 export const REFUSED_BACK_MS = 3000
 /** The pause between a payment result and the order list. */
@@ -57,14 +56,6 @@ const noCoupon = (): CouponEntry => ({
   name: NO_COUPON,
   coupon: { name: NO_COUPON, money: '' },
 })
-
-const records = (raw: unknown): Record<string, unknown>[] =>
-  asList(raw).filter(
-    (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r),
-  )
-
-const isRecord = (raw: unknown): raw is Record<string, unknown> =>
-  typeof raw === 'object' && raw !== null && !Array.isArray(raw)
 
 /** A figure as the server sent it, to be shown as received; 0 when it sent none. */
 const held = (value: unknown): string | number =>
@@ -164,17 +155,9 @@ export default definePage((ctx) => {
     token: '',
     ...paySheetState(),
   })
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  /** One-shot delays end with the screen, so nothing acts from a screen that is gone. */
+  const later = ctx.later
   let shown = false
-
-  /** One-shot delays, cleared if the screen closes first so nothing acts from a screen that is gone. */
-  function later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-  }
 
   /** The current address as the screen reads it; the address book may write any record here. */
   const address = computed(() => {
@@ -195,7 +178,7 @@ export default definePage((ctx) => {
     const reply = await api.post(endpoints.userAddressDefault, { token: state.token })
     if (!reply) return
     if (isCode(reply, 2)) return app.toLogin()
-    if (!isCode(reply, 1)) return
+    if (!succeeded(reply, endpoints.userAddressDefault)) return
     const lists = asRecord(reply.data).lists
     state.sddresSj = isRecord(lists) ? lists : ''
     await fetchPreview()
@@ -216,7 +199,7 @@ export default definePage((ctx) => {
       later(REFUSED_BACK_MS, () => app.backPage())
       return
     }
-    if (!isCode(reply, 1)) return
+    if (!succeeded(reply, endpoints.cartCart21)) return
     const data = asRecord(reply.data)
     state.spSj = toGoodsBlock(data.cartList)
     state.freight = held(data.freight)
@@ -280,7 +263,7 @@ export default definePage((ctx) => {
   /** The server's price for the current coupon, points and address; the later reply to arrive wins. */
   async function checkPrice(): Promise<void> {
     const reply = await api.post(endpoints.cartCart3, orderFields(false))
-    if (!reply || !isCode(reply, 1)) return
+    if (!reply || !succeeded(reply, endpoints.cartCart3)) return
     const amount = asRecord(reply.result).order_amount
     if (typeof amount !== 'string' && typeof amount !== 'number') return
     state.totalMoneyone = amount
@@ -309,7 +292,7 @@ export default definePage((ctx) => {
   async function submitOrder(): Promise<void> {
     if (!hasAddress.value) return app.msg('请添加收货地址')
     const reply = await api.post(endpoints.cartCart3, orderFields(true), { loading: '加载中' })
-    if (!reply || !isCode(reply, 1)) return
+    if (!reply || !succeeded(reply, endpoints.cartCart3)) return
     const orderId = asText(asRecord(reply.data).order_id)
     if (!orderId) return
     state.order_id = orderId
@@ -367,10 +350,6 @@ export default definePage((ctx) => {
       shown = true
       store.set(keys.changeAddress, false)
     },
-    onUnload() {
-      for (const timer of timers) clearTimeout(timer)
-      timers.clear()
-    },
     fetchPreview,
     checkPrice,
     couponChange,
@@ -380,10 +359,10 @@ export default definePage((ctx) => {
     closePay,
     goPay,
     goAddress(): void {
-      app.goPage(ADDRESS_BOOK)
+      app.goPage(routes.address(1))
     },
     goGoods(goodsId: string): void {
-      if (goodsId) app.goPage(`${GOODS_DETAIL}?goodsId=${encodeURIComponent(goodsId)}`)
+      if (goodsId) app.goPage(routes.goodsDetail(goodsId))
     },
     back(): void {
       app.backPage()

@@ -1,12 +1,11 @@
-import { computed, markRaw, reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
-import { asNumber, asRecord, isCode } from '../../api/reply'
-import { goPay as payOrder, paySheetState } from '../../common/pay'
+import { asNumber, asRecord, isCode, succeeded } from '../../api/reply'
+import { goPay as payOrder, paySheetActions, paySheetState } from '../../common/pay'
 import type { LogisticsStep } from '../../components/LogisticsPopup/types'
 import { definePage } from '../../runtime/page'
 import {
-  ORDER_LIST,
   deleteText,
   listStatus,
   matchGifts,
@@ -19,6 +18,7 @@ import {
   type LineGift,
   type OrderRecord,
 } from './orderStatus'
+import { routes } from '../../routes'
 
 /** The tabs of the order list and the filter each one sends, by tab index. */
 export const TABS = [
@@ -34,8 +34,6 @@ export const NO_TAB = -1
 
 /** The payment deadlines count down once a minute. */
 export const COUNTDOWN_MS = 60000
-
-type Timer = ReturnType<typeof setInterval>
 
 /** The tab an `orderStatus` query names, or NO_TAB for none or one outside the tabs. */
 export function tabOf(orderStatus: unknown): number {
@@ -57,7 +55,8 @@ export default definePage((ctx) => {
     delOrderId: '',
     stepsData: [] as LogisticsStep[],
     wuliuShow: false,
-    timerDeadLine: null as Timer | null,
+    /** cancels the payment-deadline countdown while it runs */
+    timerDeadLine: null as (() => void) | null,
   })
 
   /** Each order with what its status shows on the list. */
@@ -79,7 +78,7 @@ export default definePage((ctx) => {
     if (!reply) return
     state.dataList = []
     state.freeGoodList = []
-    if (isCode(reply, endpoints.orderOrderList.ok)) {
+    if (succeeded(reply, endpoints.orderOrderList)) {
       const data = asRecord(reply.data)
       const orders = toOrderList(data.order_list)
       const gifts = toGiftList(data.free_goods)
@@ -102,14 +101,13 @@ export default definePage((ctx) => {
   }
 
   function stopTimer(): void {
-    if (state.timerDeadLine !== null) clearInterval(state.timerDeadLine)
+    state.timerDeadLine?.()
     state.timerDeadLine = null
   }
 
   function startTimer(): void {
     stopTimer()
-    const timer = setInterval(tick, COUNTDOWN_MS)
-    state.timerDeadLine = typeof timer === 'object' ? markRaw(timer) : timer
+    state.timerDeadLine = ctx.every(COUNTDOWN_MS, tick)
   }
 
   function selectTab(index: number): void {
@@ -117,6 +115,7 @@ export default definePage((ctx) => {
     state.orderType = TABS[index]?.type ?? ''
   }
 
+  const sheet = paySheetActions(state)
   const { dispose, ...actions } = orderActions(ctx, state, 'list', () => void getOrderList())
 
   return {
@@ -148,24 +147,20 @@ export default definePage((ctx) => {
     },
     /** A tap on the order card outside its buttons. */
     goDetail(order: OrderRecord) {
-      app.goPage('/pages/order/orderdetail?orderId=' + encodeURIComponent(order.order_id))
+      app.goPage(routes.orderDetail(order.order_id))
     },
     /** A tap on a line's gift opens the gift's own goods. */
     goGift(gift: LineGift) {
-      app.goPage('/pages/goods/goodsdetail?goodsId=' + encodeURIComponent(gift.g_id))
+      app.goPage(routes.goodsDetail(gift.g_id))
     },
     img: (path: string) => imageUrl(app.globalData.url, path),
     /** "继续支付" */
     continuePay(order: OrderRecord) {
       state.orderInfo = order
-      state.payway = true
+      sheet.openPay()
     },
-    closePay() {
-      state.payway = false
-    },
-    chooseWay(id: number) {
-      state.payId = id
-    },
+    closePay: sheet.closePay,
+    chooseWay: sheet.chooseWay,
     /** "立即支付" */
     async goPay(): Promise<void> {
       if (state.orderInfo === '') return
@@ -179,7 +174,7 @@ export default definePage((ctx) => {
         }
       } else if (outcome.kind === 'page') {
         // the payment page tells the shop, not us: the whole list shows where the order now stands
-        setTimeout(() => app.goPage(ORDER_LIST, 'redirectTo'), 1500)
+        ctx.later(1500, () => app.goPage(routes.orderList(), 'redirectTo'))
       }
     },
     ...actions,

@@ -1,7 +1,8 @@
 import { endpoints } from '../../api/endpoints'
-import { asList, asNumber, asRecord, asText, isCode, replyMsg } from '../../api/reply'
+import { asList, asNumber, asRecord, asText, isCode, replyMsg, succeeded, isRecord } from '../../api/reply'
 import type { LogisticsStep } from '../../components/LogisticsPopup/types'
 import type { PageContext } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /**
  * What an order shows and what can be done with it, shared by the order list and the order detail:
@@ -27,7 +28,6 @@ export {
   backFromDetail,
   buttonText,
   deleteText,
-  ORDER_LIST,
 }
 export type {
   OrderRecord,
@@ -43,8 +43,6 @@ export type {
 }
 
 /** The order list without a filter, where several outcomes lead. */
-const ORDER_LIST = '/pages/order/orderList'
-const AFTER_SALES = '/pages/order/shouhouDetail'
 
 /** The payment time left as the server counted it; seconds are carried but never counted. */
 interface DeadLine {
@@ -106,8 +104,6 @@ interface GiftRecord {
   goods_name: string
   goods_sn: string
 }
-
-const isRecord = (raw: unknown) => typeof raw === 'object' && raw !== null && !Array.isArray(raw)
 
 /** A whole number of a field, or null when it holds none. */
 function whole(value: unknown): number | null {
@@ -336,7 +332,7 @@ type Screen = 'list' | 'detail'
  */
 function backFromDetail(ctx: PageContext): void {
   if (ctx.app.prePage()) ctx.app.backPage()
-  else ctx.app.goPage(ORDER_LIST, 'redirectTo')
+  else ctx.app.goPage(routes.orderList(), 'redirectTo')
 }
 
 /** The delete confirmation's text on either screen. */
@@ -379,7 +375,7 @@ function orderActions(ctx: PageContext, state: ActionState, screen: Screen, relo
     state.isShow = false
     const reply = await api.post(endpoints.orderDeleteOrder, { token: store.token(), id: state.delOrderId })
     if (!reply) return
-    if (isCode(reply, endpoints.orderDeleteOrder.ok)) {
+    if (succeeded(reply, endpoints.orderDeleteOrder)) {
       if (screen === 'list') {
         reload()
         app.tip(replyMsg(reply))
@@ -397,10 +393,10 @@ function orderActions(ctx: PageContext, state: ActionState, screen: Screen, relo
     if (!confirm) return
     const reply = await api.post(endpoints.orderOrderConfirm, { token: store.token(), id: orderId })
     if (!reply) return
-    if (isCode(reply, endpoints.orderOrderConfirm.ok)) {
+    if (succeeded(reply, endpoints.orderOrderConfirm)) {
       // the list's loading indicator comes first: a toast shown before it would be replaced by it
       if (screen === 'list') reload()
-      else setTimeout(() => app.goPage(ORDER_LIST), 2000)
+      else ctx.later(2000, () => app.goPage(routes.orderList()))
       app.tip(replyMsg(reply))
     } else if (screen === 'list' && isCode(reply, 2)) {
       app.toLogin()
@@ -421,7 +417,7 @@ function orderActions(ctx: PageContext, state: ActionState, screen: Screen, relo
       querying--
       platform.feedback.hideLoading()
     }
-    if (!reply || !isCode(reply, endpoints.orderExpressOrder.ok)) return
+    if (!reply || !succeeded(reply, endpoints.orderExpressOrder)) return
     const steps = toSteps(reply.express)
     if (steps.length === 0) {
       app.tip('暂无物流信息')
@@ -438,8 +434,7 @@ function orderActions(ctx: PageContext, state: ActionState, screen: Screen, relo
 
   /** "申请售后": the list says which kind of order it comes from, the detail does not. */
   function shouhou(orderId: string): void {
-    const query = 'orderId=' + encodeURIComponent(orderId) + (screen === 'list' ? '&orderType=2' : '')
-    app.goPage(AFTER_SALES + '?' + query)
+    app.goPage(routes.afterSales(orderId, screen === 'list' ? 2 : undefined))
   }
 
   /**

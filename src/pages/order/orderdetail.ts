@@ -1,14 +1,13 @@
-import { computed, markRaw, reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
-import { asRecord, isCode } from '../../api/reply'
+import { asRecord, isCode, succeeded } from '../../api/reply'
 import { kefuGoodsInfoUrl, kefuOrderListUrl, kefuPageUrl } from '../../common/kefu'
-import { goPay as payOrder, paySheetState } from '../../common/pay'
+import { goPay as payOrder, paySheetActions, paySheetState } from '../../common/pay'
 import type { LogisticsStep } from '../../components/LogisticsPopup/types'
 import { definePage } from '../../runtime/page'
 import { routes } from '../../routes'
 import {
-  ORDER_LIST,
   deleteText,
   detailStatus,
   orderActions,
@@ -21,8 +20,6 @@ import {
 
 /** The payment deadline counts down once a minute. */
 export const COUNTDOWN_MS = 60000
-
-type Timer = ReturnType<typeof setInterval>
 
 /** The customer-service card of an order, as the chat page reads it. */
 export interface OrderKefuCard {
@@ -84,7 +81,8 @@ export default definePage((ctx) => {
     delOrderId: '',
     stepsData: [] as LogisticsStep[],
     wuliuShow: false,
-    timerDeadLine: null as Timer | null,
+    /** cancels the payment-deadline countdown while it runs */
+    timerDeadLine: null as (() => void) | null,
     fahuoTips: '',
     /** the shop answered that it has no such order for this shopper */
     missing: false,
@@ -102,7 +100,7 @@ export default definePage((ctx) => {
   async function getOrderDetail(): Promise<void> {
     const reply = await api.post(endpoints.orderOrderDetail, { token: store.token(), id: state.orderId })
     if (!reply) return
-    if (isCode(reply, endpoints.orderOrderDetail.ok)) {
+    if (succeeded(reply, endpoints.orderOrderDetail)) {
       const raw = asRecord(reply.data).order
       // a reply without an order record leaves what the screen shows
       if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) {
@@ -123,18 +121,17 @@ export default definePage((ctx) => {
   }
 
   function stopTimer(): void {
-    if (state.timerDeadLine !== null) clearInterval(state.timerDeadLine)
+    state.timerDeadLine?.()
     state.timerDeadLine = null
   }
 
   function startTimer(): void {
     stopTimer()
-    const timer = setInterval(tick, COUNTDOWN_MS)
-    state.timerDeadLine = typeof timer === 'object' ? markRaw(timer) : timer
+    state.timerDeadLine = ctx.every(COUNTDOWN_MS, tick)
   }
 
   /** After a payment attempt the whole order list shows, without a filter. */
-  const toList = () => app.goPage(ORDER_LIST, 'redirectTo')
+  const toList = () => app.goPage(routes.orderList(), 'redirectTo')
 
   async function fuzhi(text: string): Promise<void> {
     try {
@@ -145,6 +142,7 @@ export default definePage((ctx) => {
     }
   }
 
+  const sheet = paySheetActions(state)
   const actions = orderActions(ctx, state, 'detail', () => void getOrderDetail())
 
   return {
@@ -193,15 +191,9 @@ export default definePage((ctx) => {
       app.goPage(kefuPageUrl(card))
     },
     /** "继续支付" */
-    continuePay() {
-      state.payway = true
-    },
-    closePay() {
-      state.payway = false
-    },
-    chooseWay(id: number) {
-      state.payId = id
-    },
+    continuePay: sheet.openPay,
+    closePay: sheet.closePay,
+    chooseWay: sheet.chooseWay,
     /** "立即支付" */
     async goPay(): Promise<void> {
       const outcome = await payOrder(ctx, state, { orderId: state.orderId, alipay: 'app' })
@@ -212,7 +204,7 @@ export default definePage((ctx) => {
       } else {
         app.msg('支付失败')
       }
-      if (outcome.kind === 'wechat') setTimeout(toList, 1000)
+      if (outcome.kind === 'wechat') ctx.later(1000, toList)
       else toList()
     },
     /** The actions on this order, named by its id. */

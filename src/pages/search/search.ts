@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asList, asRecord, asText, isCode } from '../../api/reply'
+import { asList, asRecord, asText, isCode, succeeded } from '../../api/reply'
 import { tapPriceMark, tapSortTab, toListGoodsList, type ListGoods } from '../../components/GoodsCard/types'
 import { keys, type SearchRecord } from '../../common/store'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /**
  * Goods by keyword or by category, in the shopper's chosen order. While the field is empty it also
@@ -53,7 +54,7 @@ export default definePage((ctx) => {
       },
       { loading: '加载中' },
     )
-    if (mine !== lastLoad || !isCode(reply, 1)) return
+    if (mine !== lastLoad || !succeeded(reply, endpoints.goodsGoodsList)) return
     state.goodsListSj = toListGoodsList(asRecord(reply!.data).goods_list)
   }
 
@@ -63,7 +64,7 @@ export default definePage((ctx) => {
   async function loadHot(): Promise<void> {
     const reply = await api.post(endpoints.goodsHotKeywords, { token: state.token })
     if (!reply) return
-    if (isCode(reply, 1)) {
+    if (succeeded(reply, endpoints.goodsHotKeywords)) {
       state.hotListSj = asList(asRecord(reply.data).hot_keywords)
         .map(asText)
         .filter((k) => k !== '')
@@ -153,7 +154,7 @@ export default definePage((ctx) => {
       app.backPage()
     },
     goDetail(goods: ListGoods) {
-      app.goPage('/pages/goods/goodsdetail?goodsId=' + encodeURIComponent(goods.goods_id))
+      app.goPage(routes.goodsDetail(goods.goods_id))
     },
   }
 })

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { isCode, replyMsg } from '../../api/reply'
+import { replyMsg, succeeded } from '../../api/reply'
 import { createHintBox } from '../../components/AccountForm/hint'
 import { definePage } from '../../runtime/page'
-
-const LOGIN = '/pages/dengLu/dengLu'
+import { routes } from '../../routes'
 
 /** A first password for the number of the query. */
 export default definePage((ctx) => {
@@ -18,6 +17,7 @@ export default definePage((ctx) => {
   })
   // a check's hint stays until replaced; a server answer goes by itself
   const hint = createHintBox({
+    later: ctx.later,
     show: (text) => {
       state.tsText = text
       state.tsshow = text !== ''
@@ -50,8 +50,8 @@ export default definePage((ctx) => {
         sending = false
         return
       }
-      if (isCode(reply, 1)) {
-        hint.flash(replyMsg(reply), () => app.goPage(LOGIN, 'reLaunch'))
+      if (succeeded(reply, endpoints.loginapiSetPassword)) {
+        hint.flash(replyMsg(reply), () => app.goPage(routes.login(), 'reLaunch'))
         return
       }
       sending = false

@@ -1,18 +1,18 @@
 import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asNumber, asRecord, asText, isCode, replyMsg } from '../../api/reply'
+import { asNumber, asRecord, asText, replyMsg, succeeded } from '../../api/reply'
 import { createCountdown } from '../../common/countdown'
 import { invitationCode } from '../../common/invite'
 import { isMobile } from '../../common/utils'
 import { DEFAULT_TEL, telList, type TelEntry } from '../../data/callingCodes'
 import { definePage } from '../../runtime/page'
+import { routes } from '../../routes'
 
 /** What an invitation text on the clipboard carries. */
 export const INVITE_MARKER = '【邀请好友赢红包】'
 export const AGREEMENT_FIRST = '请先阅读并同意《Brindova服务协议》'
 /** The SMS-code button when no countdown runs. */
 export const SMS_IDLE = '获取短信验证码'
-const LOGIN = '/pages/dengLu/dengLu'
 /** How long the success toast shows before the login screen opens. */
 const TO_LOGIN_MS = 2000
 
@@ -33,10 +33,13 @@ export default definePage((ctx) => {
     agreementStatus: false,
     father_id: '',
   })
-  const countdown = createCountdown({ idle: SMS_IDLE, show: (label) => (state.yzmtext = label) })
+  const countdown = createCountdown({
+    idle: SMS_IDLE,
+    show: (label) => (state.yzmtext = label),
+    every: ctx.every,
+  })
   // a registration on its way (or done): a second tap would only be refused as a duplicate
   let registering = false
-  let toLoginTimer: ReturnType<typeof setTimeout> | undefined
 
   /** The SMS-code button. */
   async function getCode(): Promise<void> {
@@ -77,10 +80,10 @@ export default definePage((ctx) => {
       device_id: deviceId,
       version: app.globalData.version,
     })
-    if (reply && isCode(reply, 1)) {
+    if (reply && succeeded(reply, endpoints.loginapiReg)) {
       // this endpoint puts its message for the shopper inside the payload
       app.tip(asText(asRecord(reply.data).msg))
-      toLoginTimer = setTimeout(() => app.goPage(LOGIN), TO_LOGIN_MS)
+      ctx.later(TO_LOGIN_MS, () => app.goPage(routes.login()))
       return
     }
     registering = false
@@ -101,7 +104,6 @@ export default definePage((ctx) => {
     },
     onUnload() {
       countdown.dispose()
-      if (toLoginTimer !== undefined) clearTimeout(toLoginTimer)
     },
     /** A choice of the calling-code picker, by its place in `telList`. */
     bindPickerChange(index: number) {
@@ -118,11 +120,11 @@ export default definePage((ctx) => {
       state.agreementStatus = !state.agreementStatus
     },
     openAgreement() {
-      app.goPage('/pages/agreement/agreement')
+      app.goPage(routes.agreements())
     },
     /** "已有账号，立即登录" */
     goLogin() {
-      app.goPage(LOGIN)
+      app.goPage(routes.login())
     },
   }
 })

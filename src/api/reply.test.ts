@@ -1,0 +1,61 @@
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { endpoints } from './endpoints'
+import { isRecord, records, succeeded } from './reply'
+
+describe('succeeded', () => {
+  it.each([
+    ['code 1 for an endpoint that succeeds with 1', endpoints.cartIndex, { code: 1 }, true],
+    ['code "1" as text', endpoints.cartIndex, { code: '1' }, true],
+    ['code 0 for an endpoint that succeeds with 1', endpoints.cartIndex, { code: 0 }, false],
+    ['code 0 for an endpoint that succeeds with 0', endpoints.userIndex, { code: 0 }, true],
+    ['code 1 for an endpoint that succeeds with 0', endpoints.paymentGetCode, { code: 1 }, false],
+    ['an empty code text for an endpoint that succeeds with 0', endpoints.userIndex, { code: '' }, false],
+    ['no code at all', endpoints.userIndex, {}, false],
+    ['code 2 (login missing)', endpoints.cartIndex, { code: 2 }, false],
+  ])('%s', (_name, endpoint, reply, expected) => {
+    expect(succeeded(reply, endpoint)).toBe(expected)
+  })
+
+  it('is false for no reply', () => {
+    expect(succeeded(null, endpoints.userIndex)).toBe(false)
+  })
+})
+
+describe('isRecord and records', () => {
+  it.each([
+    [{ a: 1 }, true],
+    [[], false],
+    [null, false],
+    ['x', false],
+    [1, false],
+  ])('isRecord(%j) is %s', (value, expected) => {
+    expect(isRecord(value)).toBe(expected)
+  })
+
+  it('keeps only the records of a list', () => {
+    expect(records([{ a: 1 }, null, [1], 'x', { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }])
+    expect(records({ a: 1 })).toEqual([])
+  })
+})
+
+/** Every source file of the client outside the tests. */
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name)
+    if (e.isDirectory()) return sources(path)
+    return /\.(ts|vue)$/.test(e.name) && !e.name.endsWith('.test.ts') ? [path] : []
+  })
+}
+
+describe('judging a reply', () => {
+  it('goes through the endpoint: no screen writes a success code out by hand', () => {
+    const handWritten = sources('src').flatMap((file) =>
+      [
+        ...readFileSync(file, 'utf8').matchAll(/isCode\([^,]+,\s*(1|endpoints\.\w+\.ok|aliases\.\w+\.ok)\)/g),
+      ].map((m) => `${file}: ${m[0]}`),
+    )
+    expect(handWritten).toEqual([])
+  })
+})

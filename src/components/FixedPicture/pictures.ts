@@ -1,0 +1,24 @@
+/**
+ * The screens' fixed pictures. Each has a name under which a shop may put its own picture on the image
+ * host (`VITE_IMAGE_HOST`); without a configured host the screen draws its built-in picture.
+ */
+
+export { fixedPictures, fixedPictureUrl }
+export type { FixedPictureName }
+
+const fixedPictures = {
+  /** the empty cart */
+  emptyCart: 'empty-cart.png',
+  /** the empty address book */
+  emptyAddress: 'empty-address.png',
+  /** a goods without reviews */
+  emptyReviews: 'empty-reviews.png',
+} as const
+
+type FixedPictureName = (typeof fixedPictures)[keyof typeof fixedPictures]
+
+/** The address of the shop's own picture, or null when no image host is configured (built-in picture). */
+function fixedPictureUrl(name: FixedPictureName, host: string): string | null {
+  if (!host) return null
+  return (host.endsWith('/') ? host : host + '/') + name
+}
