@@ -76,7 +76,8 @@ describe('the red-packet campaign', () => {
     const again = screen(a.page, 'pages/liebian/liebian').last()
     await expect.poll(() => again.locator('[data-test=bubble]').innerText()).toBe('0.35元现金')
     const row = again.locator('[data-test=supporter]').first()
-    expect(await row.innerText()).toContain('匿名用户')
+    // a new account is named after its number's last four digits
+    expect(await row.innerText()).toContain('用户0001')
     expect(await row.innerText()).toContain('助力￥0.35')
     expect(await again.locator('[data-test=red-button]').innerText()).toBe('还差一点了,加油哦！')
     await a.context.close()
