@@ -4,10 +4,12 @@ import cart from './cart'
 import goods from './goods'
 import home from './home'
 import loginapi from './loginapi'
+import lock from './lock'
 import order from './order'
 import payment from './payment'
 import profile from './profile'
 import red from './red'
+import settings from './settings'
 import upload from './upload'
 import user from './user'
 
@@ -27,4 +29,6 @@ export const controllers: readonly FastifyPluginAsync[] = [
   payment,
   red,
   upload,
+  lock,
+  settings,
 ]
