@@ -1,5 +1,5 @@
 import type { Config } from '../../config'
-import type { BiometricsPort, PaymentPort, Platform, WechatPort } from '../platform'
+import type { PaymentPort, Platform, WechatPort } from '../platform'
 import { webFeedback } from './feedback'
 import { webClipboard } from './clipboard'
 import { webHttp } from './http'
@@ -7,6 +7,7 @@ import { webSecureStore } from './secure'
 import { webStorage } from './storage'
 import { webLaunch, webLifecycle, webSystem } from './system'
 import { simulatedBiometrics, simulatedPayment, simulatedWechat } from './simulators'
+import { webBiometrics } from './biometrics'
 import { webBrowser, webImagePicker, webPageView, webUpgrade, webWebView } from './devices'
 
 /** The ports for a browser: real where the browser has the service, simulators where it has not. */
@@ -14,8 +15,9 @@ export function createWebPlatform(
   config: Config,
   hooks: { openUpgrade: (info: Record<string, unknown>) => void },
 ): Platform {
+  const storage = webStorage()
   return {
-    storage: webStorage(),
+    storage,
     secure: webSecureStore(),
     http: webHttp(),
     feedback: webFeedback(),
@@ -26,9 +28,8 @@ export function createWebPlatform(
     wechat: config.simulators ? simulatedWechat() : unavailable<WechatPort>(),
     payment: config.simulators ? simulatedPayment(config.baseUrl) : unavailable<PaymentPort>(),
     browser: webBrowser(),
-    biometrics: config.simulators
-      ? simulatedBiometrics()
-      : { ...unavailable<BiometricsPort>(), isEnrolled: () => Promise.resolve(false) },
+    // the device's own authenticator where there is one; the simulator sheet only stands in without it
+    biometrics: webBiometrics(storage, config.simulators ? simulatedBiometrics() : null),
     imagePicker: webImagePicker(),
     upgrade: webUpgrade({ url: config.upgradeUrl, versionCode: config.versionCode, open: hooks.openUpgrade }),
     webView: webWebView(),
