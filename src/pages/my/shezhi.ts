@@ -82,8 +82,9 @@ export default definePage((ctx) => {
     )
     if (!reply) return
     if (isCode(reply, 2)) return app.toLogin()
-    app.tip(replyMsg(reply))
+    // the new avatar shows at once; the message comes after the refresh's indicator
     if (succeeded(reply, endpoints.userUserinfo)) await getUser()
+    app.tip(replyMsg(reply))
   }
 
   async function signOut(): Promise<void> {
