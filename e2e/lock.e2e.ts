@@ -155,7 +155,8 @@ describe('the fingerprint lock', () => {
     const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId })
     expect(credentials).toHaveLength(1)
     expect(await page.evaluate(() => localStorage.getItem('brindova:fingerprint'))).toContain(
-      credentials[0]!.credentialId.replace(/=+$/, '').slice(0, 8),
+      // the store keeps the id as base64url, the protocol reports it as base64
+      credentials[0]!.credentialId.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, ''),
     )
 
     await awayFor(page, 61_000)
