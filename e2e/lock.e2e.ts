@@ -98,7 +98,9 @@ describe('the privacy password lock', () => {
     expect(page.url()).toContain(UNLOCK)
 
     const unlock = screen(page, UNLOCK)
-    await tapKeys(unlock, '654321')
+    await tapKeys(unlock, '654')
+    expect(await unlock.locator('[data-filled="1"]').count()).toBe(3)
+    await tapKeys(unlock, '321')
     await seeToast(page, '隐私密码错误，还可尝试4次')
     expect(await unlock.locator('[data-filled="1"]').count()).toBe(0)
     await tapKeys(unlock, '123456')
@@ -172,6 +174,51 @@ describe('the fingerprint lock', () => {
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true })
     await unlock.locator('[data-test=finger]').click()
     await waitForTop(page, HOME)
+    await context.close()
+  })
+})
+
+describe('without a device authenticator', () => {
+  it('the demo build’s simulator sheet stands in for the fingerprint: a failure stays, a success opens home', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await page.clock.install()
+    await signIn(page, env.shop.url)
+    const settings = await openSettings(page)
+    await settings.locator('[data-test=figer-switch]').click()
+    await settings.locator('[data-test=figer-open]').click()
+    await seeToast(page, '获取成功')
+    await page.locator('[data-test=lock-time-3]').click()
+    await seeToast(page, '成功开启')
+
+    await awayFor(page, 181_000)
+    await waitForTop(page, UNLOCK)
+    const unlock = screen(page, UNLOCK)
+    await unlock.locator('[data-test=finger]').click()
+    const sheet = page.locator('.sim-sheet')
+    await sheet.getByText('识别失败').click()
+    await seeToast(page, 'errMsg')
+    expect(await topPath(page)).toBe(UNLOCK)
+    await unlock.locator('[data-test=finger]').click()
+    await sheet.getByText('识别成功').click()
+    await waitForTop(page, HOME)
+    await context.close()
+  })
+
+  it('binds the account to the simulated WeChat identity and shows the server’s message', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    const settings = await openSettings(page)
+    await settings.locator('[data-test=row-wechat]').click()
+    await page.locator('.sim-sheet').getByText('允许').click()
+    await seeToast(page, '绑定成功')
+    const unionid = env.shop.app.db
+      .prepare('SELECT unionid FROM users WHERE mobile = ?')
+      .pluck()
+      .get(DEMO_MOBILE) as string
+    expect(unionid).toMatch(/^sim-/)
+    env.shop.app.db
+      .prepare('UPDATE users SET unionid = NULL, openid = NULL WHERE mobile = ?')
+      .run(DEMO_MOBILE)
     await context.close()
   })
 })

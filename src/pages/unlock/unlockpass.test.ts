@@ -160,3 +160,13 @@ describe('"退出登录"', () => {
     expect(t.paths()).toEqual(['pages/dengLu/dengLu'])
   })
 })
+
+describe('the app while the unlock screen is up', () => {
+  it('reports itself locked until the unlock relaunched home', async () => {
+    const { t, page } = await unlock('2', (t) => t.fake.reply(CHECK, { code: 1, msg: '解锁成功' }))
+    expect(t.app.locked()).toBe(true)
+    tap(page, ['1', '2', '3', '4', '5', '6'])
+    await t.flush()
+    expect(t.app.locked()).toBe(false)
+  })
+})

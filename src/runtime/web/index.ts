@@ -1,5 +1,5 @@
 import type { Config } from '../../config'
-import type { PaymentPort, Platform, WechatPort } from '../platform'
+import type { BiometricsPort, PaymentPort, Platform, StoragePort, WechatPort } from '../platform'
 import { webFeedback } from './feedback'
 import { webClipboard } from './clipboard'
 import { webHttp } from './http'
@@ -7,7 +7,6 @@ import { webSecureStore } from './secure'
 import { webStorage } from './storage'
 import { webLaunch, webLifecycle, webSystem } from './system'
 import { simulatedBiometrics, simulatedPayment, simulatedWechat } from './simulators'
-import { webBiometrics } from './biometrics'
 import { webBrowser, webImagePicker, webPageView, webUpgrade, webWebView } from './devices'
 
 /** The ports for a browser: real where the browser has the service, simulators where it has not. */
@@ -29,7 +28,7 @@ export function createWebPlatform(
     payment: config.simulators ? simulatedPayment(config.baseUrl) : unavailable<PaymentPort>(),
     browser: webBrowser(),
     // the device's own authenticator where there is one; the simulator sheet only stands in without it
-    biometrics: webBiometrics(storage, config.simulators ? simulatedBiometrics() : null),
+    biometrics: lazyBiometrics(storage, config.simulators ? simulatedBiometrics() : null),
     imagePicker: webImagePicker(),
     upgrade: webUpgrade({ url: config.upgradeUrl, versionCode: config.versionCode, open: hooks.openUpgrade }),
     webView: webWebView(),
@@ -42,4 +41,19 @@ function unavailable<T extends object>(): T {
   return new Proxy({} as T, {
     get: () => () => Promise.reject(new Error('此设备不支持该功能')),
   })
+}
+
+/** The WebAuthn adapter loads with the first fingerprint question, not with the first screen. */
+function lazyBiometrics(storage: StoragePort, fallback: BiometricsPort | null): BiometricsPort {
+  let port: Promise<BiometricsPort> | null = null
+  const load = () => (port ??= import('./biometrics').then((m) => m.webBiometrics(storage, fallback)))
+  return {
+    isEnrolled: () =>
+      load().then(
+        (p) => p.isEnrolled(),
+        () => false,
+      ),
+    enrol: (account) => load().then((p) => p.enrol(account)),
+    authenticate: (prompt) => load().then((p) => p.authenticate(prompt)),
+  }
 }
