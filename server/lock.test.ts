@@ -161,7 +161,20 @@ describe('cancelling an account', () => {
     const orders = s.db.prepare('SELECT count(*) FROM orders WHERE user_id = ?').pluck().get(me) as number
     expect(orders).toBeGreaterThan(0)
 
+    s.db
+      .prepare(
+        `INSERT INTO goods_comments (goods_id, user_id, username, head_pic, content, goods_rank, add_time)
+         VALUES ((SELECT min(id) FROM goods), ?, '小布', 'public/a.png', '好', 5, ?)`,
+      )
+      .run(me, now())
+
     expect(await s.post(CANCEL, { token })).toMatchObject({ code: 0, msg: '账号已注销' })
+    expect(
+      s.db
+        .prepare("SELECT count(*) FROM goods_comments WHERE user_id = ? AND username = '小布'")
+        .pluck()
+        .get(me),
+    ).toBe(0)
 
     const left = (table: string) =>
       s.db.prepare(`SELECT count(*) FROM ${table} WHERE user_id = ?`).pluck().get(me) as number

@@ -41,6 +41,10 @@ const settings: FastifyPluginAsync = async (app) => {
       db.prepare(
         `UPDATE orders SET consignee = '', mobile = '', address_new = '', user_note = '' WHERE user_id = ?`,
       ).run(me.id)
+      // reviews stay with the goods, under no name
+      db.prepare(`UPDATE goods_comments SET username = '匿名用户', head_pic = '' WHERE user_id = ?`).run(
+        me.id,
+      )
       db.prepare(
         `UPDATE users SET mobile = NULL, password_hash = NULL, nickname = '', head_pic = '', sex = 0,
            lock_type = '0', lock_time = 0, lock_password_hash = NULL, unionid = NULL, openid = NULL,
