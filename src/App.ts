@@ -26,6 +26,8 @@ export interface BrindovaApp extends AppApi {
   show(): void
   /** The app went to the background. */
   hide(): void
+  /** The unlock screen is on top, or a relaunch to it is on its way: only unlocking may leave it. */
+  locked(): boolean
 }
 
 export function initialGlobalData(config: Config): GlobalData {
@@ -244,6 +246,7 @@ export function createBrindova(options: {
     hide() {
       globalData.closetime = Date.now()
     },
+    locked: () => unlockAhead(),
   }
 
   /**

@@ -11,7 +11,7 @@ const platform = createWebPlatform(config, {
   openUpgrade: (info) => app.goPage(`/${UPGRADE_POPUP}?info=${encodeURIComponent(JSON.stringify(info))}`),
 })
 const app = createBrindova({ platform, config, pages })
-syncHistory(app.stack)
+syncHistory(app.stack, { pinned: () => app.locked() })
 
 // the start screen stays up until the first page has rendered
 app.stack.onChange(() => {

@@ -7,10 +7,12 @@ import goods from './goods'
 import home from './home'
 import loginapi from './loginapi'
 import memberLists from './memberLists'
+import lock from './lock'
 import order from './order'
 import payment from './payment'
 import profile from './profile'
 import red from './red'
+import settings from './settings'
 import upload from './upload'
 import user from './user'
 
@@ -33,4 +35,6 @@ export const controllers: readonly FastifyPluginAsync[] = [
   activity,
   upload,
   memberLists,
+  lock,
+  settings,
 ]

@@ -22,6 +22,8 @@ export const keys = {
   getold: 'getold',
   /** one-shot flag from the address book to confirm order */
   changeAddress: 'changeAddress',
+  /** the fingerprint credential of this device: { user, id } (the id as base64url) */
+  fingerprint: 'fingerprint',
 } as const
 
 export interface SearchRecord {

@@ -181,16 +181,38 @@ export interface BrowserPort {
   open(url: string): void
 }
 
+/** The signed-in account a fingerprint is enrolled for. */
+export interface BiometricAccount {
+  /** The shop's user id. */
+  id: string
+  /** A name the device may show beside the credential (nickname or phone number). */
+  name: string
+}
+
 export interface BiometricsPort {
-  /** Resolves with whether a fingerprint is enrolled on the device. Never rejects. */
+  /** Resolves with whether the device has a fingerprint (or another verifying sensor) set up. Never rejects. */
   isEnrolled(): Promise<boolean>
-  /** Shows the prompt; resolves on a recognised finger, rejects with the reason on failure or cancel. */
+  /**
+   * Ties the device's sensor to this account on this device (on the web: a platform credential that
+   * needs the user's verification), unless that was done already. Resolves once the account can be
+   * unlocked by fingerprint here; rejects with the reason when there is no sensor or the shopper
+   * refuses or cancels.
+   */
+  enrol(account: BiometricAccount): Promise<void>
+  /**
+   * Shows the prompt (where the platform shows one of ours); resolves on a recognised finger of the
+   * enrolled account, rejects with the reason on a failure, a cancel, or when nothing is enrolled here.
+   */
   authenticate(prompt: string): Promise<void>
 }
 
 export interface ImagePickerPort {
   /** Lets the shopper pick up to `count` pictures; resolves with them, rejects when cancelled. */
   pick(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedImage[]>
+  /** Resolves with whether the app may read the photo album (a browser's file chooser always may). Never rejects. */
+  albumAuthorized(): Promise<boolean>
+  /** Opens the system settings of the app, where the shopper can grant album access (nothing on the web). */
+  openAppSettings(): void
 }
 
 export interface UpgradePort {

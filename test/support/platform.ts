@@ -93,8 +93,17 @@ export function createFakePlatform(options: { baseUrl?: string } = {}) {
     },
   }
   let payOutcome = true
-  let fingerprint = { enrolled: true, ok: true }
+  let fingerprint: { enrolled: boolean; enrol: boolean; ok: boolean; answer?: Deferred<void> } = {
+    enrolled: true,
+    enrol: true,
+    ok: true,
+  }
+  const enrolments: Array<{ id: string; name: string }> = []
+  const fingerprintPrompts: string[] = []
   let picked: PickedImage[] | null = []
+  const picks: Array<{ count: number; sourceType?: Array<'album' | 'camera'> }> = []
+  /** Whether album access is granted, and how often the app's system settings were opened. */
+  const album = { authorized: true, settingsOpened: 0 }
   let uploadAnswer: { ok: true; status: number; text: string } | { ok: false; error: string } = {
     ok: true,
     status: 200,
@@ -211,15 +220,25 @@ export function createFakePlatform(options: { baseUrl?: string } = {}) {
     browser: { open: (url) => void opened.push(url) },
     biometrics: {
       isEnrolled: async () => fingerprint.enrolled,
-      async authenticate() {
+      async enrol(account) {
+        enrolments.push({ ...account })
+        if (!fingerprint.enrolled || !fingerprint.enrol) throw new Error('enrol refused')
+      },
+      async authenticate(prompt) {
+        fingerprintPrompts.push(prompt)
+        const answer = fingerprint.answer
+        if (answer) return answer.promise
         if (!fingerprint.ok) throw new Error('fail')
       },
     },
     imagePicker: {
-      async pick({ count }) {
+      async pick({ count, sourceType }) {
+        picks.push({ count, sourceType })
         if (!picked) throw new Error('cancel')
         return picked.slice(0, count)
       },
+      albumAuthorized: async () => album.authorized,
+      openAppSettings: () => void album.settingsOpened++,
     },
     upgrade: { check: () => void upgradeChecks.push(Date.now()) },
     webView: {
@@ -261,6 +280,11 @@ export function createFakePlatform(options: { baseUrl?: string } = {}) {
     measures,
     upgradeChecks,
     webViews,
+    /** The accounts enrolled for the fingerprint, and the prompts of each fingerprint check. */
+    enrolments,
+    fingerprintPrompts,
+    picks,
+    album,
     keyboard,
     get toastHidden() {
       return toastHidden

@@ -18,6 +18,9 @@ export function webBrowser(): BrowserPort {
 /** Picks pictures with a file input; the camera is offered through the input's capture hint. */
 export function webImagePicker(): ImagePickerPort {
   return {
+    // a file chooser needs no permission: a failed pick is the shopper's cancel
+    albumAuthorized: () => Promise.resolve(true),
+    openAppSettings: () => undefined,
     pick({ count, sourceType }) {
       return new Promise((resolve, reject) => {
         const input = document.createElement('input')

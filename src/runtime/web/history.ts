@@ -15,9 +15,16 @@ export function pageFromHash(hash: string): string | null {
  * Keeps the browser's history and address bar in step with the page stack: a push adds an entry, a
  * replace or relaunch rewrites the current one, the browser's back button closes the top screen. Entries
  * left from before a reload or a relaunch no longer name live screens: going back into them closes the
- * top screen while there is one to close, and otherwise opens the screen the entry names afresh.
+ * top screen while there is one to close, and otherwise opens the screen the entry names afresh. A
+ * pinned screen stays: the back button and a typed address only bring its own address back.
  */
-export function syncHistory(stack: PageStack): void {
+export function syncHistory(
+  stack: PageStack,
+  options: {
+    /** The screen on top (the unlock screen) may not be left through history or a typed address. */
+    pinned?: () => boolean
+  } = {},
+): void {
   let generation = Date.now()
   let depth = 0
   /** history moves the app asked for, whose popstate must not move the stack again */
@@ -61,6 +68,11 @@ export function syncHistory(stack: PageStack): void {
     const state = event.state as { b?: number; depth?: number } | null
     const top = stack.top
     if (!top) return
+    if (options.pinned?.()) {
+      // the entry the browser moved to now names the pinned screen again
+      history.replaceState({ b: generation, depth }, '', hashOf(top.path, top.query))
+      return
+    }
     if (state?.b === generation && typeof state.depth === 'number') {
       if (state.depth < depth) {
         if (stack.back(depth - state.depth)) browserBacks++

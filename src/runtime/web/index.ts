@@ -1,6 +1,6 @@
 import type { Config } from '../../config'
 import { SIMULATORS } from '../../config'
-import type { BiometricsPort, PaymentPort, Platform, WechatPort } from '../platform'
+import type { BiometricsPort, PaymentPort, Platform, StoragePort, WechatPort } from '../platform'
 import { webFeedback } from './feedback'
 import { webClipboard } from './clipboard'
 import { webHttp } from './http'
@@ -15,8 +15,9 @@ export function createWebPlatform(
   config: Config,
   hooks: { openUpgrade: (info: Record<string, unknown>) => void },
 ): Platform {
+  const storage = webStorage()
   return {
-    storage: webStorage(),
+    storage,
     secure: webSecureStore(),
     http: webHttp(),
     feedback: webFeedback(),
@@ -27,9 +28,8 @@ export function createWebPlatform(
     wechat: SIMULATORS ? simulatedWechat() : unavailable<WechatPort>(),
     payment: SIMULATORS ? simulatedPayment(config.baseUrl) : unavailable<PaymentPort>(),
     browser: webBrowser(),
-    biometrics: SIMULATORS
-      ? simulatedBiometrics()
-      : { ...unavailable<BiometricsPort>(), isEnrolled: () => Promise.resolve(false) },
+    // the device's own authenticator where there is one; the simulator sheet only stands in without it
+    biometrics: lazyBiometrics(storage, SIMULATORS ? simulatedBiometrics() : null),
     imagePicker: webImagePicker(),
     upgrade: webUpgrade({ url: config.upgradeUrl, versionCode: config.versionCode, open: hooks.openUpgrade }),
     webView: webWebView(),
@@ -42,4 +42,19 @@ function unavailable<T extends object>(): T {
   return new Proxy({} as T, {
     get: () => () => Promise.reject(new Error('此设备不支持该功能')),
   })
+}
+
+/** The WebAuthn adapter loads with the first fingerprint question, not with the first screen. */
+function lazyBiometrics(storage: StoragePort, fallback: BiometricsPort | null): BiometricsPort {
+  let port: Promise<BiometricsPort> | null = null
+  const load = () => (port ??= import('./biometrics').then((m) => m.webBiometrics(storage, fallback)))
+  return {
+    isEnrolled: () =>
+      load().then(
+        (p) => p.isEnrolled(),
+        () => false,
+      ),
+    enrol: (account) => load().then((p) => p.enrol(account)),
+    authenticate: (prompt) => load().then((p) => p.authenticate(prompt)),
+  }
 }

@@ -112,6 +112,9 @@ export function simulatedBiometrics(): BiometricsPort {
     async isEnrolled() {
       return true
     },
+    async enrol() {
+      // the simulated sensor knows every account
+    },
     async authenticate(prompt) {
       if (!(await ask('模拟指纹', prompt, '识别成功', '识别失败'))) throw new Error('指纹识别失败')
     },

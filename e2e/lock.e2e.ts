@@ -1,0 +1,281 @@
+import type { Page } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import { fileURLToPath } from 'node:url'
+import { hashPassword } from '../server/auth'
+import { now } from '../server/db'
+import {
+  closeCampaignPopup,
+  DEMO_MOBILE,
+  goPage,
+  journeySetup,
+  phonePage,
+  screen,
+  signIn,
+  topPath,
+  waitForTop,
+} from './harness'
+
+const env = journeySetup()
+
+const SETTINGS = 'pages/my/shezhi'
+const PAD = 'pages/passbox/gesturepass'
+const UNLOCK = 'pages/unlock/unlockpass'
+const HOME = 'pages/index/index'
+const LOGIN = 'pages/dengLu/dengLu'
+
+afterEach(() => {
+  // every journey starts from a shopper without a lock
+  env.shop.app.db.prepare("UPDATE users SET lock_type = '0', lock_time = 0, lock_password_hash = NULL").run()
+})
+
+/** The tab goes to the background, the clock moves on by `ms`, and the tab comes back. */
+async function awayFor(page: Page, ms: number): Promise<void> {
+  const visibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+  await visibility('hidden')
+  await page.clock.fastForward(ms)
+  await visibility('visible')
+}
+
+/** Waits for a toast with exactly this text (a loading indicator may show before it). */
+async function seeToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).last().waitFor({ state: 'visible', timeout: 5000 })
+}
+
+async function openSettings(page: Page): Promise<ReturnType<typeof screen>> {
+  await goPage(page, '/' + SETTINGS)
+  await waitForTop(page, SETTINGS)
+  const settings = screen(page, SETTINGS)
+  await expect.poll(() => settings.locator('[data-test=mobile]').innerText()).not.toBe('')
+  return settings
+}
+
+async function tapKeys(root: ReturnType<typeof screen>, keys: string): Promise<void> {
+  for (const k of keys) await root.locator(`[data-key="${k}"]`).click()
+}
+
+const switchOn = (settings: ReturnType<typeof screen>, name: 'figer' | 'pass') =>
+  settings.locator(`[data-test=${name}-switch]`).getAttribute('aria-checked')
+
+describe('the privacy password lock', () => {
+  it('locks after the lock time away; back and a typed address stay; a wrong password is told, the right one opens home', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await page.clock.install()
+    await signIn(page, env.shop.url)
+    const settings = await openSettings(page)
+
+    await settings.locator('[data-test=pass-switch]').click()
+    await waitForTop(page, PAD)
+    const pad = screen(page, PAD)
+    await tapKeys(pad.locator('[data-test=first-pass]'), '123456')
+    await tapKeys(pad.locator('[data-test=repeat-pass]'), '123450')
+    await expect.poll(() => pad.locator('[data-test=mismatch]').isVisible()).toBe(true)
+    await tapKeys(pad.locator('[data-test=repeat-pass]'), '123456')
+    await page.locator('[data-test=lock-time-1]').click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain(SETTINGS)
+    await waitForTop(page, SETTINGS)
+    const fresh = screen(page, SETTINGS).last()
+    await expect.poll(() => switchOn(fresh, 'pass')).toBe('true')
+    expect(await switchOn(fresh, 'figer')).toBe('false')
+
+    // a minute and a bit in the background
+    await awayFor(page, 61_000)
+    await waitForTop(page, UNLOCK)
+    expect(page.url()).toContain('status=2')
+
+    await page.goBack().catch(() => null)
+    await page.waitForTimeout(300)
+    expect(await topPath(page)).toBe(UNLOCK)
+    expect(page.url()).toContain(UNLOCK)
+    await page.evaluate(() => {
+      location.hash = '#/pages/my/my'
+    })
+    await page.waitForTimeout(300)
+    expect(await topPath(page)).toBe(UNLOCK)
+    expect(page.url()).toContain(UNLOCK)
+
+    const unlock = screen(page, UNLOCK)
+    await tapKeys(unlock, '654')
+    expect(await unlock.locator('[data-filled="1"]').count()).toBe(3)
+    await tapKeys(unlock, '321')
+    await seeToast(page, '隐私密码错误，还可尝试4次')
+    expect(await unlock.locator('[data-filled="1"]').count()).toBe(0)
+    await tapKeys(unlock, '123456')
+    await waitForTop(page, HOME)
+    await context.close()
+  })
+
+  it('a reload while locked stays locked', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    const token = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('brindova:token') ?? '""') as string,
+    )
+    expect(token).not.toBe('')
+    env.shop.app.db
+      .prepare("UPDATE users SET lock_type = '2', lock_time = 3600, lock_password_hash = ? WHERE mobile = ?")
+      .run(await hashPassword('1,2,3,4,5,6'), DEMO_MOBILE)
+    await page.reload()
+    await waitForTop(page, UNLOCK)
+    await page.reload()
+    await waitForTop(page, UNLOCK)
+    expect(await screen(page, UNLOCK).locator('[data-test=title]').innerText()).toBe('密码解锁')
+    await context.close()
+  })
+})
+
+describe('the fingerprint lock', () => {
+  it('enrols with the device authenticator, locks, fails without verification and unlocks with it', async () => {
+    const { page, context } = await phonePage(env.browser)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('WebAuthn.enable')
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    })
+    await page.clock.install()
+    // a credential's relying party is a domain name, never an address
+    const url = env.shop.url.replace('127.0.0.1', 'localhost')
+    await signIn(page, url)
+    const settings = await openSettings(page)
+
+    await settings.locator('[data-test=figer-switch]').click()
+    await settings.locator('[data-test=figer-open]').click()
+    await seeToast(page, '获取成功')
+    await page.locator('[data-test=lock-time-1]').click()
+    await seeToast(page, '成功开启')
+    expect(await switchOn(settings, 'figer')).toBe('true')
+    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId })
+    expect(credentials).toHaveLength(1)
+    expect(await page.evaluate(() => localStorage.getItem('brindova:fingerprint'))).toContain(
+      // the store keeps the id as base64url, the protocol reports it as base64
+      credentials[0]!.credentialId.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, ''),
+    )
+
+    await awayFor(page, 61_000)
+    await waitForTop(page, UNLOCK)
+    const unlock = screen(page, UNLOCK)
+    expect(await unlock.locator('[data-test=title]').innerText()).toBe('指纹解锁')
+
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false })
+    await unlock.locator('[data-test=finger]').click()
+    await seeToast(page, 'errMsg')
+    expect(await topPath(page)).toBe(UNLOCK)
+
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true })
+    await unlock.locator('[data-test=finger]').click()
+    await waitForTop(page, HOME)
+    await context.close()
+  })
+})
+
+describe('without a device authenticator', () => {
+  it('the demo build’s simulator sheet stands in for the fingerprint: a failure stays, a success opens home', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await page.clock.install()
+    await signIn(page, env.shop.url)
+    const settings = await openSettings(page)
+    await settings.locator('[data-test=figer-switch]').click()
+    await settings.locator('[data-test=figer-open]').click()
+    await seeToast(page, '获取成功')
+    await page.locator('[data-test=lock-time-3]').click()
+    await seeToast(page, '成功开启')
+
+    await awayFor(page, 181_000)
+    await waitForTop(page, UNLOCK)
+    const unlock = screen(page, UNLOCK)
+    await unlock.locator('[data-test=finger]').click()
+    const sheet = page.locator('.sim-sheet')
+    await sheet.getByText('识别失败').click()
+    await seeToast(page, 'errMsg')
+    expect(await topPath(page)).toBe(UNLOCK)
+    await unlock.locator('[data-test=finger]').click()
+    await sheet.getByText('识别成功').click()
+    await waitForTop(page, HOME)
+    await context.close()
+  })
+
+  it('binds the account to the simulated WeChat identity and shows the server’s message', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    const settings = await openSettings(page)
+    await settings.locator('[data-test=row-wechat]').click()
+    await page.locator('.sim-sheet').getByText('允许').click()
+    await seeToast(page, '绑定成功')
+    const unionid = env.shop.app.db
+      .prepare('SELECT unionid FROM users WHERE mobile = ?')
+      .pluck()
+      .get(DEMO_MOBILE) as string
+    expect(unionid).toMatch(/^sim-/)
+    env.shop.app.db
+      .prepare('UPDATE users SET unionid = NULL, openid = NULL WHERE mobile = ?')
+      .run(DEMO_MOBILE)
+    await context.close()
+  })
+})
+
+describe('the avatar', () => {
+  it('uploads a picture from the album and the My screen shows it', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    const settings = await openSettings(page)
+    const chooser = page.waitForEvent('filechooser')
+    await settings.locator('[data-test=row-avatar]').click()
+    await (await chooser).setFiles(fileURLToPath(new URL('../src/static/avatar.png', import.meta.url)))
+    await seeToast(page, '修改成功')
+    await expect
+      .poll(() => settings.locator('[data-test=avatar]').getAttribute('src'))
+      .toMatch(/\/public\/upload\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/)
+
+    await screen(page, SETTINGS).locator('.brd-header__bar').click()
+    await waitForTop(page, 'pages/my/my')
+    const avatar = screen(page, 'pages/my/my').locator('[data-test=avatar]')
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/public\/upload\/.+\.png$/)
+    const loaded = await avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)
+    expect(loaded).toBeGreaterThan(0)
+    await context.close()
+  })
+})
+
+describe('cancelling an account', () => {
+  it('cancels an account made for the journey; its login is refused afterwards', async () => {
+    const mobile = '13700001111'
+    const password = 'journey123'
+    env.shop.app.db
+      .prepare('INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)')
+      .run(mobile, await hashPassword(password), '注销测试', now())
+    const { page, context } = await phonePage(env.browser)
+    const logIn = async () => {
+      await page.goto(env.shop.url + '#/' + LOGIN)
+      await waitForTop(page, LOGIN)
+      const login = screen(page, LOGIN)
+      await login.locator('input[name=phone]').fill(mobile)
+      await login.locator('input[name=password]').fill(password)
+      await login.locator('[data-test=agreement] .tick').click()
+      await login.locator('[data-test=login]').click()
+    }
+    await logIn()
+    await waitForTop(page, HOME)
+    await closeCampaignPopup(page)
+    const settings = await openSettings(page)
+    await settings.locator('[data-test=cancel-account]').click()
+    await page.locator('[data-test=cancel-confirm]').click()
+    await seeToast(page, '账号已注销')
+    await waitForTop(page, LOGIN)
+    expect(await page.evaluate(() => localStorage.getItem('brindova:token'))).toBeNull()
+
+    await logIn()
+    await seeToast(page, '账号或密码错误')
+    expect(await topPath(page)).toBe(LOGIN)
+    await context.close()
+  })
+})

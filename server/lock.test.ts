@@ -1,0 +1,213 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { addAddress, shop } from './commerce.fixture'
+import { DEMO_MOBILE, DEMO_PASSWORD } from './demo'
+import { now } from './db'
+import { testApp, type TestApp } from './testing'
+
+const SET = '/mobileapi/index/set_lock'
+const CHECK = '/mobileapi/index/check_lock'
+const BIND = '/Mobileapi/red/bind_wechat'
+const CANCEL = '/mobileapi/user/cancellation_user'
+const PWD = '1,2,3,4,5,6'
+
+async function summary(t: TestApp, token: string) {
+  const reply = await t.post('/mobileapi/User/index', { token })
+  return reply.data as { user: Record<string, unknown> } | undefined
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('setting and checking the app lock', () => {
+  it('round trip: the summary reports the kind and time, the right password passes, a wrong one is told', async () => {
+    const t = await testApp()
+    const token = await t.login()
+    expect(await t.post(SET, { token, type: '2', lock_time: '60', lock_pwd: PWD })).toMatchObject({ code: 1 })
+    expect((await summary(t, token))?.user).toMatchObject({ lock_type: '2', lock_time: 60 })
+
+    expect((await t.post(CHECK, { token, type: '2', lock_pwd: PWD })).code).toBe(1)
+    const wrong = await t.post(CHECK, { token, type: '2', lock_pwd: '1,2,3,4,5,7' })
+    expect(wrong).toMatchObject({ code: 0, msg: '隐私密码错误，还可尝试4次' })
+
+    // the fingerprint kind keeps the password for the unlock screen's password mode; off forgets it
+    expect((await t.post(SET, { token, type: '1', lock_time: '1800' })).code).toBe(1)
+    expect((await summary(t, token))?.user).toMatchObject({ lock_type: '1', lock_time: 1800 })
+    expect((await t.post(CHECK, { token, type: '2', lock_pwd: PWD })).code).toBe(1)
+    expect((await t.post(SET, { token, type: '0' })).code).toBe(1)
+    expect((await summary(t, token))?.user).toMatchObject({ lock_type: '0' })
+    expect((await t.post(CHECK, { token, type: '2', lock_pwd: PWD })).code).toBe(0)
+  })
+
+  it('keeps only a salted hash of the password and never sends it back', async () => {
+    const t = await testApp()
+    const token = await t.login()
+    await t.post(SET, { token, type: '2', lock_time: '300', lock_pwd: ',1,1,1,1,' })
+    const stored = t.app.db
+      .prepare('SELECT lock_password_hash FROM users WHERE mobile = ?')
+      .pluck()
+      .get(DEMO_MOBILE) as string
+    expect(stored).toMatch(/^scrypt\$\d+\$[^$]+\$[^$]+$/)
+    expect(stored).not.toContain(',1,1,1,1,')
+    expect(JSON.stringify(await summary(t, token))).not.toContain(stored.split('$')[3])
+    expect((await t.post(CHECK, { token, type: '2', lock_pwd: ',1,1,1,1,' })).code).toBe(1)
+  })
+
+  it.each([
+    ['a kind other than 0/1/2', { type: '3', lock_time: '60', lock_pwd: PWD }, '锁定方式不正确'],
+    ['no kind', { lock_time: '60' }, '请填写锁定方式'],
+    ['a time under 60', { type: '1', lock_time: '59' }, '解锁时间须在60到3600秒之间'],
+    ['a time over 3600', { type: '2', lock_time: '3601', lock_pwd: PWD }, '解锁时间须在60到3600秒之间'],
+    ['a time that is no number', { type: '1', lock_time: '6e1' }, '解锁时间须在60到3600秒之间'],
+    ['five entries', { type: '2', lock_time: '60', lock_pwd: '1,2,3,4,5' }, '隐私密码须为6位数字'],
+    [
+      'an entry of two digits',
+      { type: '2', lock_time: '60', lock_pwd: '12,3,4,5,6,7' },
+      '隐私密码须为6位数字',
+    ],
+    ['a letter', { type: '2', lock_time: '60', lock_pwd: 'a,2,3,4,5,6' }, '隐私密码须为6位数字'],
+  ])('refuses %s with a clear message and keeps the lock', async (_, fields, msg) => {
+    const t = await testApp()
+    const token = await t.login()
+    expect(await t.post(SET, { token, ...fields })).toMatchObject({ code: 0, msg })
+    expect((await summary(t, token))?.user).toMatchObject({ lock_type: '0' })
+  })
+
+  it('answers code 2 without a login', async () => {
+    const t = await testApp()
+    expect((await t.post(SET, { token: '', type: '0' })).code).toBe(2)
+    expect((await t.post(CHECK, { token: 'x', type: '2', lock_pwd: PWD })).code).toBe(2)
+  })
+
+  it('refuses checks for 15 minutes after 5 wrong passwords in 15 minutes, the right one included', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'))
+    const t = await testApp()
+    const token = await t.login()
+    await t.post(SET, { token, type: '2', lock_time: '60', lock_pwd: PWD })
+    const check = (lock_pwd: string) => t.post(CHECK, { token, type: '2', lock_pwd })
+
+    for (let i = 0; i < 4; i++) expect((await check('0,0,0,0,0,0')).code).toBe(0)
+    const fifth = await check('0,0,0,0,0,0')
+    expect(fifth).toMatchObject({ code: 0, msg: '隐私密码错误次数过多，请15分钟后再试' })
+    vi.setSystemTime(new Date('2026-03-01T10:14:00Z'))
+    expect(await check(PWD)).toMatchObject({ code: 0, msg: '隐私密码错误次数过多，请1分钟后再试' })
+    vi.setSystemTime(new Date('2026-03-01T10:15:01Z'))
+    expect((await check(PWD)).code).toBe(1)
+  })
+
+  it('counts afresh once 15 minutes passed since the first wrong password', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'))
+    const t = await testApp()
+    const token = await t.login()
+    await t.post(SET, { token, type: '2', lock_time: '60', lock_pwd: PWD })
+    for (let i = 0; i < 4; i++) await t.post(CHECK, { token, type: '2', lock_pwd: '9,9,9,9,9,9' })
+    vi.setSystemTime(new Date('2026-03-01T10:15:00Z'))
+    const wrong = await t.post(CHECK, { token, type: '2', lock_pwd: '9,9,9,9,9,9' })
+    expect(wrong.msg).toBe('隐私密码错误，还可尝试4次')
+  })
+})
+
+describe('binding WeChat', () => {
+  it('records the WeChat identity, so that WeChat sign-in finds this account', async () => {
+    const t = await testApp()
+    const token = await t.login()
+    const bound = await t.post(BIND, { token, unionid: 'u-1', openid: 'o-1', nickname: '微信', head_pic: '' })
+    expect(bound).toMatchObject({ code: 0, msg: '绑定成功' })
+    const signIn = await t.post('/Mobileapi/Loginapi/login', {
+      username: '',
+      password: '',
+      oauth: 'weixin',
+      unionid: 'u-1',
+      openid: 'o-1',
+      nickname: '微信',
+    })
+    expect(signIn.result).toMatchObject({ mobile: DEMO_MOBILE })
+  })
+
+  it('refuses a WeChat identity that another account holds, with a non-0 code and a message', async () => {
+    const { shopper, post, login } = await shop()
+    const other = shopper()
+    expect((await other.post(BIND, { unionid: 'u-taken', openid: 'o' })).code).toBe(0)
+    const token = await login()
+    const refused = await post(BIND, { token, unionid: 'u-taken', openid: 'o2' })
+    expect(refused.code).toBe(1)
+    expect(refused.msg).toBe('该微信已绑定其他账号，请先在该账号解绑')
+    expect((await post(BIND, { token, unionid: '' })).code).toBe(1)
+  })
+})
+
+describe('cancelling an account', () => {
+  it('deletes everything personal, keeps the orders without personal data, and frees the number', async () => {
+    const s = await shop()
+    const token = await s.login()
+    const me = s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number
+    const shopper = {
+      id: me,
+      token,
+      post: (p: string, f: Record<string, string | number> = {}) =>
+        s.post(p, { token, ...Object.fromEntries(Object.entries(f).map(([k, v]) => [k, String(v)])) }),
+    }
+    await addAddress(shopper)
+    await s.post(SET, { token, type: '2', lock_time: '60', lock_pwd: PWD })
+    await s.post(BIND, { token, unionid: 'u-gone', openid: 'o-gone' })
+    s.db
+      .prepare('INSERT INTO favourites (user_id, goods_id, created_at) VALUES (?, 987654, ?)')
+      .run(me, now())
+    s.db
+      .prepare('INSERT INTO footprints (user_id, goods_id, visited_at) VALUES (?, 987654, ?)')
+      .run(me, now())
+    const orders = s.db.prepare('SELECT count(*) FROM orders WHERE user_id = ?').pluck().get(me) as number
+    expect(orders).toBeGreaterThan(0)
+
+    s.db
+      .prepare(
+        `INSERT INTO goods_comments (goods_id, user_id, username, head_pic, content, goods_rank, add_time)
+         VALUES ((SELECT min(id) FROM goods), ?, '小布', 'public/a.png', '好', 5, ?)`,
+      )
+      .run(me, now())
+
+    expect(await s.post(CANCEL, { token })).toMatchObject({ code: 0, msg: '账号已注销' })
+    expect(
+      s.db
+        .prepare("SELECT count(*) FROM goods_comments WHERE user_id = ? AND username = '小布'")
+        .pluck()
+        .get(me),
+    ).toBe(0)
+
+    const left = (table: string) =>
+      s.db.prepare(`SELECT count(*) FROM ${table} WHERE user_id = ?`).pluck().get(me) as number
+    for (const table of ['tokens', 'addresses', 'cart_lines', 'favourites', 'footprints', 'lock_guard'])
+      expect(left(table), table).toBe(0)
+    expect(left('orders')).toBe(orders)
+    expect(
+      s.db
+        .prepare(
+          "SELECT count(*) FROM orders WHERE user_id = ? AND (mobile != '' OR consignee != '' OR address_new != '')",
+        )
+        .pluck()
+        .get(me),
+    ).toBe(0)
+    expect(s.db.prepare('SELECT * FROM users WHERE id = ?').get(me)).toMatchObject({
+      mobile: null,
+      nickname: '',
+      password_hash: null,
+      unionid: null,
+      openid: null,
+      lock_type: '0',
+      lock_password_hash: null,
+    })
+    // the old token is gone, the login is refused, and the number is free again
+    expect((await s.post('/mobileapi/User/index', { token })).code).toBe(2)
+    const again = await s.post('/Mobileapi/Loginapi/login', {
+      username: DEMO_MOBILE,
+      password: DEMO_PASSWORD,
+    })
+    expect(again.code).toBe(0)
+    expect(s.db.prepare('SELECT count(*) FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE)).toBe(0)
+    // a WeChat sign-in with the old identity makes a new account instead of reaching the cancelled one
+    const wx = await s.post('/Mobileapi/Loginapi/login', { oauth: 'weixin', unionid: 'u-gone', openid: 'o' })
+    expect((wx.result as { user_id: number }).user_id).not.toBe(me)
+  })
+})

@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, openPage, type TestApp } from '../../../test/support/app'
+import { deferred, TRANSPORT_FAIL } from '../../../test/support/platform'
+import type { InstanceOf } from '../../runtime/page'
+import type logic from './unlockpass'
+
+type Unlock = InstanceOf<typeof logic>
+const SUMMARY = 'mobileapi/User/index'
+const CHECK = 'mobileapi/index/check_lock'
+
+/** Taps the keys named: digits, or "" for a blank key. */
+function tap(page: Unlock, keys: readonly string[]): void {
+  for (const k of keys) page.tapKey(k === '' ? 9 : k === '0' ? 10 : Number(k) - 1)
+}
+
+async function unlock(status: string, setup?: (t: TestApp) => void) {
+  const t = createTestApp()
+  t.fake.store.set('token', 'tk')
+  t.fake.reply(SUMMARY, { code: 0, data: { user: { nickname: '小布', head_pic: 'public/a.png' } } })
+  t.fake.reply(CHECK, { code: 0, msg: '隐私密码错误，还可尝试4次' })
+  setup?.(t)
+  const page = (await openPage(t, `/pages/unlock/unlockpass?status=${status}`)) as unknown as Unlock
+  return { t, page }
+}
+
+describe('loading', () => {
+  it('shows the avatar and nickname of the summary, behind "加载中"', async () => {
+    const { t, page } = await unlock('2')
+    expect(t.fake.sent(SUMMARY)[0]!.pairs).toEqual([['token', 'tk']])
+    expect(t.fake.loading).toMatchObject({ visible: false, titles: ['加载中'] })
+    expect(page.state.userInfo).toEqual({ nickname: '小布', head_pic: 'public/a.png' })
+    expect(page.avatar).toBe('https://shop.test/public/a.png')
+  })
+
+  it('keeps a WeChat avatar unchanged and relaunches to login on code 2', async () => {
+    const { page } = await unlock('2', (t) =>
+      t.fake.reply(SUMMARY, { code: 0, data: { user: { head_pic: 'https://wx.test/h.png' } } }),
+    )
+    expect(page.avatar).toBe('https://wx.test/h.png')
+    const { t } = await unlock('2', (t) => t.fake.reply(SUMMARY, { code: 2 }))
+    expect(t.paths()).toEqual(['pages/dengLu/dengLu'])
+  })
+
+  it.each([
+    ['2', true, '密码解锁'],
+    ['1', false, '指纹解锁'],
+    ['abc', false, '指纹解锁'],
+    ['', false, '指纹解锁'],
+  ])('status "%s" shows password mode %s with the title %s', async (status, password, title) => {
+    const { t, page } = await unlock(status)
+    expect(page.passwordMode).toBe(password)
+    expect(page.title).toBe(title)
+    expect(t.fake.fingerprintPrompts).toEqual([])
+  })
+})
+
+describe('the privacy password', () => {
+  it('six taps send one check in the wire form; a right password relaunches home with the message', async () => {
+    const { t, page } = await unlock('2', (t) => t.fake.reply(CHECK, { code: 1, msg: '解锁成功' }))
+    tap(page, ['1', '', '3', '4', '0', ''])
+    await t.flush()
+    expect(t.fake.sent(CHECK).map((r) => r.pairs)).toEqual([
+      [
+        ['token', 'tk'],
+        ['type', '2'],
+        ['lock_pwd', '1,,3,4,0,'],
+      ],
+    ])
+    expect(t.fake.toasts).toEqual([{ title: '解锁成功', duration: 2000, mask: false, icon: 'none' }])
+    expect(t.paths()).toEqual(['pages/index/index'])
+  })
+
+  it('a wrong password clears the dots and shows the server’s message', async () => {
+    const { t, page } = await unlock('2')
+    tap(page, ['1', '2', '3', '4', '5', '6'])
+    await t.flush()
+    expect(page.state.setpas).toEqual([])
+    expect(t.fake.toastTitles()).toEqual(['隐私密码错误，还可尝试4次'])
+    expect(t.paths()).toEqual(['pages/unlock/unlockpass'])
+  })
+
+  it('ignores keys tapped while a check is under way, so no check holds more than six', async () => {
+    const answer = deferred<unknown>()
+    const { t, page } = await unlock('2', (t) => t.fake.reply(CHECK, () => answer.promise))
+    tap(page, ['1', '2', '3', '4', '5', '6', '7', '8'])
+    page.cancel()
+    expect(page.state.setpas).toHaveLength(6)
+    answer.resolve({ code: 0, msg: '隐私密码错误' })
+    await t.flush()
+    tap(page, ['9'])
+    expect(t.fake.sent(CHECK)).toHaveLength(1)
+    expect(page.state.setpas).toEqual(['9'])
+  })
+
+  it('after a transport failure the shopper starts again: the next six taps send six entries', async () => {
+    const { t, page } = await unlock('2', (t) => t.fake.reply(CHECK, TRANSPORT_FAIL, { code: 1, msg: 'ok' }))
+    tap(page, ['1', '2', '3', '4', '5', '6'])
+    await t.flush()
+    expect(page.state.setpas).toEqual([])
+    expect(t.fake.toasts).toEqual([])
+    tap(page, ['1', '2', '3', '4', '5', '6'])
+    await t.flush()
+    expect(t.fake.sent(CHECK).map((r) => r.fields.lock_pwd)).toEqual(['1,2,3,4,5,6', '1,2,3,4,5,6'])
+    expect(t.paths()).toEqual(['pages/index/index'])
+  })
+
+  it('"取消" after three taps empties the entries', async () => {
+    const { page } = await unlock('2')
+    tap(page, ['1', '2', '3'])
+    page.cancel()
+    expect(page.state.setpas).toEqual([])
+  })
+})
+
+describe('the fingerprint', () => {
+  it('checks only on a tap of the picture, with the prompt, and relaunches home on success', async () => {
+    const { t, page } = await unlock('1')
+    expect(t.fake.fingerprintPrompts).toEqual([])
+    await page.fingerCheck()
+    await t.flush()
+    expect(t.fake.fingerprintPrompts).toEqual(['请用指纹解锁'])
+    expect(t.fake.toastTitles()).toEqual(['解锁成功'])
+    expect(t.paths()).toEqual(['pages/index/index'])
+  })
+
+  it('a failed check shows the result as JSON and stays; "密码解锁" then switches to the password', async () => {
+    const { t, page } = await unlock('1', (t) => t.fake.setFingerprint({ ok: false }))
+    await page.fingerCheck()
+    expect(t.fake.toastTitles()).toEqual(['{"errMsg":"fail"}'])
+    expect(t.paths()).toEqual(['pages/unlock/unlockpass'])
+    page.switchMode()
+    expect(page.passwordMode).toBe(true)
+    expect(t.fake.fingerprintPrompts).toHaveLength(1)
+  })
+
+  it('"指纹解锁" in password mode switches and starts the check at once', async () => {
+    const { t, page } = await unlock('2')
+    await page.switchMode()
+    expect(page.passwordMode).toBe(false)
+    expect(t.fake.fingerprintPrompts).toEqual(['请用指纹解锁'])
+  })
+
+  it('a second tap while the check is under way starts no second check', async () => {
+    const answer = deferred<void>()
+    const { t, page } = await unlock('1', (t) => t.fake.setFingerprint({ answer }))
+    void page.fingerCheck()
+    void page.fingerCheck()
+    answer.resolve()
+    await t.flush()
+    expect(t.fake.fingerprintPrompts).toHaveLength(1)
+  })
+})
+
+describe('"退出登录"', () => {
+  it('erases the store and relaunches to login', async () => {
+    const { t, page } = await unlock('2', (t) => t.fake.store.set('phone', '13800138000'))
+    await page.logout()
+    await t.flush()
+    expect([...t.fake.store.keys()]).toEqual([])
+    expect(t.paths()).toEqual(['pages/dengLu/dengLu'])
+  })
+})
+
+describe('the app while the unlock screen is up', () => {
+  it('reports itself locked until the unlock relaunched home', async () => {
+    const { t, page } = await unlock('2', (t) => t.fake.reply(CHECK, { code: 1, msg: '解锁成功' }))
+    expect(t.app.locked()).toBe(true)
+    tap(page, ['1', '2', '3', '4', '5', '6'])
+    await t.flush()
+    expect(t.app.locked()).toBe(false)
+  })
+})
