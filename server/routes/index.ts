@@ -4,6 +4,7 @@ import cart from './cart'
 import goods from './goods'
 import home from './home'
 import loginapi from './loginapi'
+import member from './member'
 import order from './order'
 import payment from './payment'
 import profile from './profile'
@@ -19,6 +20,7 @@ export const controllers: readonly FastifyPluginAsync[] = [
   loginapi,
   user,
   profile,
+  member,
   address,
   home,
   goods,
