@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { isCode, replyMsg, succeeded } from '../../api/reply'
+import { isCode, succeeded } from '../../api/reply'
 import { createCountdown } from '../../common/countdown'
 import { oneAtATime } from '../../common/sending'
 import { isMobileNarrow } from '../../common/utils'
