@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { hashPassword } from '../server/auth'
 import {
   closeCampaignPopup,
   DEMO_MOBILE,
@@ -108,6 +109,44 @@ describe('member centre', () => {
     await invite.locator('[data-test=claim]').click()
     await invite.locator('[data-test=back]').click()
     await waitForTop(page, MY)
+    await context.close()
+  })
+
+  it('changes the login password with an SMS code and stays signed in', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    await goPage(page, '/pages/my/my', 'switchTab')
+    await waitForTop(page, MY)
+    await goPage(page, '/pages/my/xiugaimima')
+    await waitForTop(page, 'pages/my/xiugaimima')
+    const form = screen(page, 'pages/my/xiugaimima')
+    await form.getByPlaceholder('输入手机号').fill(DEMO_MOBILE)
+    await form.locator('[data-test=code]').click()
+    expect(await toastText(page)).toBe('验证码已发送，请注意查收')
+    await form.getByPlaceholder('输入验证码').fill(await smsCode(page, DEMO_MOBILE))
+    await form.getByPlaceholder('输入新密码，由字母或数字符号组合的6-15位').fill('changed-88')
+    await form.getByPlaceholder('再次输入密码').fill('changed-99')
+    await form.locator('[data-test=confirm]').click()
+    await expect.poll(() => form.locator('[data-test=hint]').innerText()).toBe('两次输入的密码不一致')
+    await form.getByPlaceholder('再次输入密码').fill('changed-88')
+    await form.locator('[data-test=confirm]').click()
+    await expect.poll(() => form.locator('[data-test=hint]').innerText()).toBe('密码修改成功')
+    // back on the My screen 2000 ms later, with the same login
+    await waitForTop(page, MY)
+    await page.reload()
+    await waitForTop(page, MY)
+    await expect.poll(() => screen(page, MY).locator('.user__name').innerText()).not.toBe('')
+    const login = await env.shop.app.inject({
+      method: 'POST',
+      url: '/Mobileapi/Loginapi/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username: DEMO_MOBILE, password: 'changed-88' }).toString(),
+    })
+    expect(login.json()).toMatchObject({ code: 1 })
+    // the next journeys sign in with the demo password again
+    env.shop.app.db
+      .prepare('UPDATE users SET password_hash = ? WHERE mobile = ?')
+      .run(await hashPassword(DEMO_PASSWORD), DEMO_MOBILE)
     await context.close()
   })
 
