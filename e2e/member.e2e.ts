@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { hashPassword } from '../server/auth'
 import {
   closeCampaignPopup,
@@ -25,6 +25,17 @@ async function smsCode(page: Page, mobile: string): Promise<string> {
   const code = codes.find((c) => c.mobile === mobile)?.code
   expect(code).toMatch(/^\d{6}$/)
   return code!
+}
+
+/** Signs in on a fresh phone and opens `path` over the My tab, as the settings rows do. */
+async function overMy(path: string): Promise<{ page: Page; context: BrowserContext }> {
+  const { page, context } = await phonePage(env.browser)
+  await signIn(page, env.shop.url)
+  await goPage(page, '/pages/my/my', 'switchTab')
+  await waitForTop(page, MY)
+  await goPage(page, '/' + path)
+  await waitForTop(page, path)
+  return { page, context }
 }
 
 describe('member centre', () => {
@@ -113,12 +124,7 @@ describe('member centre', () => {
   })
 
   it('changes the login password with an SMS code and stays signed in', async () => {
-    const { page, context } = await phonePage(env.browser)
-    await signIn(page, env.shop.url)
-    await goPage(page, '/pages/my/my', 'switchTab')
-    await waitForTop(page, MY)
-    await goPage(page, '/pages/my/xiugaimima')
-    await waitForTop(page, 'pages/my/xiugaimima')
+    const { page, context } = await overMy('pages/my/xiugaimima')
     const form = screen(page, 'pages/my/xiugaimima')
     await form.getByPlaceholder('输入手机号').fill(DEMO_MOBILE)
     await form.locator('[data-test=code]').click()
@@ -152,12 +158,7 @@ describe('member centre', () => {
 
   it('moves the account to a new number with the demo SMS code; the new number signs in', async () => {
     const mobile = '13712345678'
-    const { page, context } = await phonePage(env.browser)
-    await signIn(page, env.shop.url)
-    await goPage(page, '/pages/my/my', 'switchTab')
-    await waitForTop(page, MY)
-    await goPage(page, '/pages/my/xiugaishouji')
-    await waitForTop(page, 'pages/my/xiugaishouji')
+    const { page, context } = await overMy('pages/my/xiugaishouji')
     const first = screen(page, 'pages/my/xiugaishouji')
     await first.getByPlaceholder('请输入正确的手机号码').fill('16612345678')
     await first.locator('[data-test=code]').click()
