@@ -50,10 +50,10 @@ describe('member centre', () => {
     await waitForTop(page, 'pages/my/xiugainicheng')
     const form = screen(page, 'pages/my/xiugainicheng')
     await form.locator('[data-test=save]').click()
-    expect(await toastText(page)).toBe('请先输入昵称')
+    await expect.poll(() => toastText(page)).toBe('请先输入昵称')
     await form.getByPlaceholder('请输入新的昵称').fill('布布新名')
     await form.locator('[data-test=save]').click()
-    expect(await toastText(page)).toBe('修改成功')
+    await expect.poll(() => toastText(page)).toBe('修改成功')
     // back to the My screen 2000 ms later
     await waitForTop(page, MY)
     await page.goto(env.shop.url + '#/pages/my/my')
@@ -90,7 +90,7 @@ describe('member centre', () => {
     await sign.locator('[data-test=popup]').waitFor({ state: 'detached' })
 
     await sign.locator('[data-test=sign]').click()
-    expect(await toastText(page)).toBe('今天已经签到过了，明天再来吧')
+    await expect.poll(() => toastText(page)).toBe('今天已经签到过了，明天再来吧')
 
     // back on the history below, a tap on a tab asks again
     await goPage(page, '', 'back')
@@ -128,7 +128,7 @@ describe('member centre', () => {
     const form = screen(page, 'pages/my/xiugaimima')
     await form.getByPlaceholder('输入手机号').fill(DEMO_MOBILE)
     await form.locator('[data-test=code]').click()
-    expect(await toastText(page)).toBe('验证码已发送，请注意查收')
+    await expect.poll(() => toastText(page)).toBe('验证码已发送，请注意查收')
     await form.getByPlaceholder('输入验证码').fill(await smsCode(page, DEMO_MOBILE))
     await form.getByPlaceholder('输入新密码，由字母或数字符号组合的6-15位').fill('changed-88')
     await form.getByPlaceholder('再次输入密码').fill('changed-99')
@@ -166,7 +166,7 @@ describe('member centre', () => {
 
     await first.getByPlaceholder('请输入正确的手机号码').fill(mobile)
     await first.locator('[data-test=code]').click()
-    expect(await toastText(page)).toBe('验证码已发送，请注意查收')
+    await expect.poll(() => toastText(page)).toBe('验证码已发送，请注意查收')
     await expect.poll(() => first.locator('[data-test=code]').innerText()).toMatch(/^\d+ s$/)
     await first.getByPlaceholder('请输入短信验证码').fill('000000')
     await first.locator('[data-test=next]').click()
@@ -178,7 +178,7 @@ describe('member centre', () => {
     const second = screen(page, 'pages/my/xiugaishoujiTwo')
     await expect(second.locator('input[name=phone]').inputValue()).resolves.toBe(mobile)
     await second.locator('[data-test=save]').click()
-    expect(await toastText(page)).toBe('手机号修改成功')
+    await expect.poll(() => toastText(page)).toBe('手机号修改成功')
     await waitForTop(page, 'pages/my/xiugaishoujiOk')
     const done = screen(page, 'pages/my/xiugaishoujiOk')
     await expect(done.innerText()).resolves.toContain('请使用新手机号码+新登录密码进行登录。')
@@ -195,7 +195,7 @@ describe('member centre', () => {
     await login.locator('input[name=password]').fill(DEMO_PASSWORD)
     await login.locator('[data-test=agreement] .tick').click()
     await login.locator('[data-test=login]').click()
-    expect(await toastText(fresh.page)).toBe('账号或密码错误')
+    await expect.poll(() => toastText(fresh.page)).toBe('账号或密码错误')
     await login.locator('input[name=phone]').fill(mobile)
     await login.locator('[data-test=login]').click()
     await waitForTop(fresh.page, 'pages/index/index')
