@@ -39,6 +39,7 @@ import type { Db } from './db'
 import { now } from './db'
 import { refuse } from './envelope'
 import { fromCents, toCents } from './money'
+import { movePoints } from './points'
 
 export {
   PAY_WINDOW,
@@ -219,10 +220,7 @@ function countSales(db: Db, orderId: number, sign: 1 | -1): void {
 
 function givePointsBack(db: Db, row: OrderRow, reason: string, at: number): void {
   if (row.integral <= 0) return
-  db.prepare('UPDATE users SET pay_points = pay_points + ? WHERE id = ?').run(row.integral, row.user_id)
-  db.prepare(
-    'INSERT INTO points_log (user_id, points, reason, order_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(row.user_id, row.integral, reason, row.order_id, at)
+  movePoints(db, { userId: row.user_id, points: row.integral, reason, orderId: row.order_id, at })
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -293,12 +291,6 @@ function createOrder(db: Db, order: NewOrder, at: number = now()): number {
         .run(at, order.userCouponId, order.userId)
       if (used.changes !== 1) refuse('优惠券已使用，请重新选择')
     }
-    if (order.points > 0) {
-      const spent = db
-        .prepare('UPDATE users SET pay_points = pay_points - ? WHERE id = ? AND pay_points >= ?')
-        .run(order.points, order.userId, order.points)
-      if (spent.changes !== 1) refuse('积分不足')
-    }
     const amount = order.goodsCents + order.shippingCents - order.couponCents - order.pointsCents
     const a = order.address
     const orderId = Number(
@@ -352,10 +344,16 @@ function createOrder(db: Db, order: NewOrder, at: number = now()): number {
       'INSERT INTO order_gifts (order_id, main_id, goods_id, goods_name, goods_sn) VALUES (?, ?, ?, ?, ?)',
     )
     for (const g of order.gifts) addGift.run(orderId, g.main_id, g.goods_id, g.goods_name, g.goods_sn)
+    // taken last, once the order has its id for the ledger; a refusal rolls the whole order back
     if (order.points > 0) {
-      db.prepare(
-        'INSERT INTO points_log (user_id, points, reason, order_id, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(order.userId, -order.points, '下单抵扣', orderId, at)
+      const spent = movePoints(db, {
+        userId: order.userId,
+        points: -order.points,
+        reason: '下单抵扣',
+        orderId,
+        at,
+      })
+      if (!spent) refuse('积分不足')
     }
     return orderId
   })()

@@ -8,6 +8,7 @@ import home from './home'
 import loginapi from './loginapi'
 import memberLists from './memberLists'
 import lock from './lock'
+import member from './member'
 import order from './order'
 import payment from './payment'
 import profile from './profile'
@@ -24,6 +25,7 @@ export const controllers: readonly FastifyPluginAsync[] = [
   loginapi,
   user,
   profile,
+  member,
   address,
   home,
   goods,

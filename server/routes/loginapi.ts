@@ -61,7 +61,7 @@ function checkNumber(mobile: string, area: string): void {
 }
 
 /** The rule the registration and password screens state: 6–16 letters, digits or symbols, typed twice alike. */
-function checkNewPassword(password: string, repeat: string): void {
+export function checkNewPassword(password: string, repeat: string): void {
   const length = [...password].length
   if (length < 6 || length > 16) refuse('密码长度为6-16位')
   if (!/^[\x21-\x7e]+$/.test(password)) refuse('密码只能由英文字母、数字或符号组成')

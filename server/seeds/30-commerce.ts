@@ -41,7 +41,7 @@ const seed: AreaSeed = (db, { demo }) => {
 export default seed
 
 /** Runs `step` unless it ran before; a step that returns false had nothing to work with yet. */
-function once(db: Db, name: string, step: () => boolean): void {
+export function once(db: Db, name: string, step: () => boolean): void {
   db.transaction(() => {
     if (db.prepare('SELECT 1 FROM seed_marks WHERE name = ?').get(name)) return
     if (step() !== false) db.prepare('INSERT INTO seed_marks (name, done_at) VALUES (?, ?)').run(name, now())

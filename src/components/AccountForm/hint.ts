@@ -59,3 +59,25 @@ function createHintBox(options: {
     dispose,
   }
 }
+
+/**
+ * The hint box of a screen whose state holds it as `tsshow` and `tsText`: a hint that goes by itself
+ * takes its text along.
+ */
+export function createStateHint(
+  state: { tsshow: boolean; tsText: string },
+  options: { ms?: number; later?: (ms: number, fn: () => void) => () => void } = {},
+): HintBox {
+  return createHintBox({
+    show: (text) => {
+      state.tsText = text
+      state.tsshow = true
+    },
+    hide: () => {
+      state.tsshow = false
+      state.tsText = ''
+    },
+    ms: options.ms,
+    later: options.later,
+  })
+}

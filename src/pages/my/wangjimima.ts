@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { isCode, replyMsg, succeeded } from '../../api/reply'
 import { createCountdown } from '../../common/countdown'
-import { createHintBox } from '../../components/AccountForm/hint'
+import { createCodeRequest } from '../../components/AccountForm/codeRequest'
+import { createStateHint } from '../../components/AccountForm/hint'
 import { isMobile } from '../../common/utils'
 import { DEFAULT_TEL, telList, type TelEntry } from '../../data/callingCodes'
 import { definePage } from '../../runtime/page'
@@ -30,38 +31,17 @@ export default definePage((ctx) => {
     show: (label) => (state.yzmtext = label),
     every: ctx.every,
   })
-  // one request at a time: a second tap before the answer would ask for a second code
-  let asking = false
+  // one code request at a time: a second tap before the answer would ask for a second code
+  const code = createCodeRequest({ api, app, countdown })
   let resetting = false
   // the success stays while the login screen opens; a refusal goes by itself, taking its text along
-  const hint = createHintBox({
-    later: ctx.later,
-    show: (text) => {
-      state.tsText = text
-      state.tsshow = true
-    },
-    hide: () => {
-      state.tsshow = false
-      state.tsText = ''
-    },
-  })
+  const hint = createStateHint(state, { later: ctx.later })
 
   /** The code button. */
   async function getCode(): Promise<void> {
     if (!isMobile(state.phoneNumber)) return app.tip('请输入正确的电话号码！')
-    if (state.yzmtext !== CODE_IDLE || countdown.running || asking) return
-    asking = true
-    const reply = await api.post(endpoints.loginapiSendValidateCode, {
-      type: '1',
-      mobile: state.phoneNumber,
-      area: state.telNum,
-      scene: 2,
-    })
-    asking = false
-    // a refused request shows nothing and leaves the button ready
-    if (!reply || !succeeded(reply, endpoints.loginapiSendValidateCode)) return
-    app.tip(replyMsg(reply))
-    countdown.start()
+    if (state.yzmtext !== CODE_IDLE || code.busy) return
+    await code.send({ type: '1', mobile: state.phoneNumber, area: state.telNum, scene: 2 })
   }
 
   /** "确定" */

@@ -1,0 +1,205 @@
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { hashPassword } from '../server/auth'
+import {
+  closeCampaignPopup,
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  goPage,
+  phonePage,
+  screen,
+  signIn,
+  toastText,
+  waitForTop,
+  journeySetup,
+} from './harness'
+
+const env = journeySetup()
+
+const MY = 'pages/my/my'
+
+async function smsCode(page: Page, mobile: string): Promise<string> {
+  const codes = await page.evaluate(() =>
+    fetch('demo/sms').then((r) => r.json() as Promise<Array<{ mobile: string; code: string }>>),
+  )
+  const code = codes.find((c) => c.mobile === mobile)?.code
+  expect(code).toMatch(/^\d{6}$/)
+  return code!
+}
+
+/** Signs in on a fresh phone and opens `path` over the My tab, as the settings rows do. */
+async function overMy(path: string): Promise<{ page: Page; context: BrowserContext }> {
+  const { page, context } = await phonePage(env.browser)
+  await signIn(page, env.shop.url)
+  await goPage(page, '/pages/my/my', 'switchTab')
+  await waitForTop(page, MY)
+  await goPage(page, '/' + path)
+  await waitForTop(page, path)
+  return { page, context }
+}
+
+describe('member centre', () => {
+  it('changes the nickname; a fresh My screen shows it', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    await goPage(page, '/pages/my/my', 'switchTab')
+    await waitForTop(page, MY)
+    await expect.poll(() => screen(page, MY).locator('.user__name').innerText()).toBe('小布')
+
+    await goPage(page, '/pages/my/xiugainicheng')
+    await waitForTop(page, 'pages/my/xiugainicheng')
+    const form = screen(page, 'pages/my/xiugainicheng')
+    await form.locator('[data-test=save]').click()
+    await expect.poll(() => toastText(page)).toBe('请先输入昵称')
+    await form.getByPlaceholder('请输入新的昵称').fill('布布新名')
+    await form.locator('[data-test=save]').click()
+    await expect.poll(() => toastText(page)).toBe('修改成功')
+    // back to the My screen 2000 ms later
+    await waitForTop(page, MY)
+    await page.goto(env.shop.url + '#/pages/my/my')
+    await page.reload()
+    await waitForTop(page, MY)
+    await expect.poll(() => screen(page, MY).locator('.user__name').innerText()).toBe('布布新名')
+    await context.close()
+  })
+
+  it('checks in once; the balance, the month map and the points history grow', async () => {
+    // a phone in China: its date is the shop's
+    const { page, context } = await phonePage(env.browser, { timezoneId: 'Asia/Shanghai' })
+    await signIn(page, env.shop.url)
+    await goPage(page, '/pages/my/interlist')
+    await waitForTop(page, 'pages/my/interlist')
+    const history = screen(page, 'pages/my/interlist')
+    await expect.poll(() => history.locator('[data-test=foot]').innerText()).toBe('没有更多数据了!')
+    const entriesBefore = await history.locator('[data-test=entry]').count()
+
+    await goPage(page, '/pages/index/qianDao')
+    await waitForTop(page, 'pages/index/qianDao')
+    const sign = screen(page, 'pages/index/qianDao')
+    await expect.poll(() => sign.locator('[data-test=balance]').innerText()).toMatch(/^\d+$/)
+    const balance = Number(await sign.locator('[data-test=balance]').innerText())
+    const days = Number(await sign.locator('[data-test=days]').innerText())
+    expect(await sign.locator('[data-test=day]').count()).toBeGreaterThanOrEqual(28)
+
+    await sign.locator('[data-test=sign]').click()
+    await expect(sign.locator('[data-test=popup]').innerText()).resolves.toContain('获得5积分')
+    await expect.poll(() => sign.locator('[data-test=balance]').innerText()).toBe(String(balance + 5))
+    expect(Number(await sign.locator('[data-test=days]').innerText())).toBe(days + 1)
+    await page.screenshot({ path: '/tmp/h7-qiandao.png' })
+    await sign.locator('[data-test=close]').click()
+    await sign.locator('[data-test=popup]').waitFor({ state: 'detached' })
+
+    await sign.locator('[data-test=sign]').click()
+    await expect.poll(() => toastText(page)).toBe('今天已经签到过了，明天再来吧')
+
+    // back on the history below, a tap on a tab asks again
+    await goPage(page, '', 'back')
+    await waitForTop(page, 'pages/my/interlist')
+    await history.locator('[data-test=tab1]').click()
+    await expect.poll(() => history.locator('[data-test=entry]').count()).toBe(entriesBefore + 1)
+    await expect(history.locator('[data-test=entry]').first().innerText()).resolves.toMatch(
+      /5积分[\s\S]*每日签到/,
+    )
+    await history.locator('[data-test=tab2]').click()
+    await expect.poll(() => history.locator('[data-test=entry]').count()).toBeLessThan(entriesBefore)
+    await expect.poll(() => history.locator('[data-test=foot]').innerText()).toBe('没有更多数据了!')
+    await context.close()
+  })
+
+  it('shows the invitation with a QR code of the download page', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    await goPage(page, '/pages/my/yaoqinghaoyou')
+    await waitForTop(page, 'pages/my/yaoqinghaoyou')
+    const invite = screen(page, 'pages/my/yaoqinghaoyou')
+    await invite.locator('[data-test=qr-code] path').waitFor()
+    expect(await invite.locator('[data-test=tier]').count()).toBe(5)
+    await invite.locator('[data-test=share]').click()
+    await expect(invite.locator('[data-test=popup]').innerText()).resolves.toContain('满10元使用')
+    await page.screenshot({ path: '/tmp/h7-invite.png' })
+    await invite.locator('[data-test=claim]').click()
+    await invite.locator('[data-test=back]').click()
+    await waitForTop(page, MY)
+    await context.close()
+  })
+
+  it('changes the login password with an SMS code and stays signed in', async () => {
+    const { page, context } = await overMy('pages/my/xiugaimima')
+    const form = screen(page, 'pages/my/xiugaimima')
+    await form.getByPlaceholder('输入手机号').fill(DEMO_MOBILE)
+    await form.locator('[data-test=code]').click()
+    await expect.poll(() => toastText(page)).toBe('验证码已发送，请注意查收')
+    await form.getByPlaceholder('输入验证码').fill(await smsCode(page, DEMO_MOBILE))
+    await form.getByPlaceholder('输入新密码，由字母或数字符号组合的6-15位').fill('changed-88')
+    await form.getByPlaceholder('再次输入密码').fill('changed-99')
+    await form.locator('[data-test=confirm]').click()
+    await expect.poll(() => form.locator('[data-test=hint]').innerText()).toBe('两次输入的密码不一致')
+    await form.getByPlaceholder('再次输入密码').fill('changed-88')
+    await form.locator('[data-test=confirm]').click()
+    await expect.poll(() => form.locator('[data-test=hint]').innerText()).toBe('密码修改成功')
+    // back on the My screen 2000 ms later, with the same login
+    await waitForTop(page, MY)
+    await page.reload()
+    await waitForTop(page, MY)
+    await expect.poll(() => screen(page, MY).locator('.user__name').innerText()).not.toBe('')
+    const login = await env.shop.app.inject({
+      method: 'POST',
+      url: '/Mobileapi/Loginapi/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username: DEMO_MOBILE, password: 'changed-88' }).toString(),
+    })
+    expect(login.json()).toMatchObject({ code: 1 })
+    // the next journeys sign in with the demo password again
+    env.shop.app.db
+      .prepare('UPDATE users SET password_hash = ? WHERE mobile = ?')
+      .run(await hashPassword(DEMO_PASSWORD), DEMO_MOBILE)
+    await context.close()
+  })
+
+  it('moves the account to a new number with the demo SMS code; the new number signs in', async () => {
+    const mobile = '13712345678'
+    const { page, context } = await overMy('pages/my/xiugaishouji')
+    const first = screen(page, 'pages/my/xiugaishouji')
+    await first.getByPlaceholder('请输入正确的手机号码').fill('16612345678')
+    await first.locator('[data-test=code]').click()
+    await expect.poll(() => first.locator('[data-test=hint]').innerText()).toBe('手机号码格式不正确')
+
+    await first.getByPlaceholder('请输入正确的手机号码').fill(mobile)
+    await first.locator('[data-test=code]').click()
+    await expect.poll(() => toastText(page)).toBe('验证码已发送，请注意查收')
+    await expect.poll(() => first.locator('[data-test=code]').innerText()).toMatch(/^\d+ s$/)
+    await first.getByPlaceholder('请输入短信验证码').fill('000000')
+    await first.locator('[data-test=next]').click()
+    await expect.poll(() => first.locator('[data-test=hint]').innerText()).toBe('验证码不正确')
+    await first.getByPlaceholder('请输入短信验证码').fill(await smsCode(page, mobile))
+    await first.locator('[data-test=next]').click()
+
+    await waitForTop(page, 'pages/my/xiugaishoujiTwo')
+    const second = screen(page, 'pages/my/xiugaishoujiTwo')
+    await expect(second.locator('input[name=phone]').inputValue()).resolves.toBe(mobile)
+    await second.locator('[data-test=save]').click()
+    await expect.poll(() => toastText(page)).toBe('手机号修改成功')
+    await waitForTop(page, 'pages/my/xiugaishoujiOk')
+    const done = screen(page, 'pages/my/xiugaishoujiOk')
+    await expect(done.innerText()).resolves.toContain('请使用新手机号码+新登录密码进行登录。')
+    await done.locator('[data-test=ok]').click()
+    await waitForTop(page, MY)
+    await context.close()
+
+    // a new installation signs in with the new number and the same password; the old number is gone
+    const fresh = await phonePage(env.browser)
+    await fresh.page.goto(env.shop.url + '#/pages/dengLu/dengLu')
+    await waitForTop(fresh.page, 'pages/dengLu/dengLu')
+    const login = screen(fresh.page, 'pages/dengLu/dengLu')
+    await login.locator('input[name=phone]').fill(DEMO_MOBILE)
+    await login.locator('input[name=password]').fill(DEMO_PASSWORD)
+    await login.locator('[data-test=agreement] .tick').click()
+    await login.locator('[data-test=login]').click()
+    await expect.poll(() => toastText(fresh.page)).toBe('账号或密码错误')
+    await login.locator('input[name=phone]').fill(mobile)
+    await login.locator('[data-test=login]').click()
+    await waitForTop(fresh.page, 'pages/index/index')
+    await closeCampaignPopup(fresh.page)
+    await fresh.context.close()
+  })
+})
