@@ -80,7 +80,7 @@ describe('after-sales and reviews', () => {
     const reason = await form.locator('[data-test=reason-text]').innerText()
     await form.locator('[data-test=describe]').fill('颜色和图片不一样')
     await form.locator('[data-test=submit]').click()
-    expect(await toastText(page)).toContain('申请已提交')
+    await expect.poll(() => toastText(page)).toContain('申请已提交')
     await waitForTop(page, LIST)
     expect(latestRequest(order.id)).toMatchObject({
       type: 2,
@@ -99,7 +99,7 @@ describe('after-sales and reviews', () => {
     const detail = screen(page, DETAIL)
     await expect.poll(() => detail.locator('[data-test=review-title]').innerText()).toBe('审核中…')
     await detail.locator('[data-test=refund-withdraw]').click()
-    expect(await toastText(page)).toBe('已取消申请')
+    await expect.poll(() => toastText(page)).toBe('已取消申请')
     await expect.poll(() => detail.locator('[data-test=review-title]').innerText()).toBe('已取消申请！')
 
     // a refund this time, with the short defaults of the full form; the desk approves and refunds it
@@ -145,7 +145,7 @@ describe('after-sales and reviews', () => {
     await chooser.setFiles({ name: 'review.png', mimeType: 'image/png', buffer: PNG })
     await review.locator('[data-test=photo-preview]').waitFor()
     await review.locator('[data-test=publish]').click()
-    expect(await toastText(page)).toBe('评价成功')
+    await expect.poll(() => toastText(page)).toBe('评价成功')
 
     await goPage(page, `/pages/goods/ping?goodsId=${goodsId}`)
     await waitForTop(page, REVIEWS)

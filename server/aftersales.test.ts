@@ -236,8 +236,8 @@ describe('refund effects', () => {
     expect(await w.me.post(INFO, { id })).toMatchObject({ date: { return_goods: { status: 1 } } })
   })
 
-  it('refunds an order only when every line is refunded', async () => {
-    const w = await world()
+  /** An order of two lines (19.90 and 5.00), paid, with a coupon and points taken off. */
+  async function twoLines(w: Awaited<ReturnType<typeof world>>, couponCents = 0, points = 0) {
     const second = addGoods(w.s.db, { price: '5.00', stock: 10 })
     const line = (goodsId: number, cents: number) => ({
       goods_id: goodsId,
@@ -248,6 +248,7 @@ describe('refund effects', () => {
       unit_cents: cents,
       goods_num: 1,
     })
+    w.s.db.prepare('UPDATE users SET pay_points = ? WHERE id = ?').run(points, w.me.id)
     const orderId = createOrder(w.s.db, {
       userId: w.me.id,
       address: {
@@ -263,10 +264,10 @@ describe('refund effects', () => {
       gifts: [],
       goodsCents: 2490,
       shippingCents: 0,
-      couponCents: 0,
+      couponCents,
       userCouponId: null,
-      points: 0,
-      pointsCents: 0,
+      points,
+      pointsCents: points,
       note: '',
       terminal: '',
     })
@@ -277,9 +278,16 @@ describe('refund effects', () => {
       .all(orderId) as number[]
     const a = w.requestId(await w.submit(orderId, { rec_id: recs[0]!, goods_id: w.goods.id }))
     const b = w.requestId(await w.submit(orderId, { rec_id: recs[1]!, goods_id: second.id }))
-    expect(await w.me.post(INFO, { id: b })).toMatchObject({
-      date: { return_goods: { refund_money: '5.00' } },
-    })
+    const refundMoney = async (id: number) =>
+      ((await w.me.post(INFO, { id })).date as { return_goods: { refund_money: string } }).return_goods
+        .refund_money
+    return { orderId, second, a, b, refundMoney }
+  }
+
+  it('refunds an order only when every line is refunded', async () => {
+    const w = await world()
+    const { orderId, second, a, b, refundMoney } = await twoLines(w)
+    expect(await refundMoney(b)).toBe('5.00')
     approve(w.s.db, a)
     refundRequest(w.s.db, a)
     expect(w.stateOf('orders', orderId)).toBe('awaiting_shipment')
@@ -287,6 +295,27 @@ describe('refund effects', () => {
     refundRequest(w.s.db, b)
     expect(w.stateOf('orders', orderId)).toBe('refunded')
     expect([stockOf(w.s.db, w.goods.id), stockOf(w.s.db, second.id)]).toEqual([100, 10])
+  })
+
+  it('gives back what was paid for each line and its share of the points, once, through the ledger', async () => {
+    const w = await world()
+    // 24.90 of goods less a 3.00 coupon and 100 points (1.00): 20.90 paid
+    const { a, b, refundMoney } = await twoLines(w, 300, 100)
+    expect(await refundMoney(b)).toBe('4.20')
+    approve(w.s.db, a)
+    refundRequest(w.s.db, a)
+    approve(w.s.db, b)
+    refundRequest(w.s.db, b)
+    // the last line takes what the rounded-down shares of the first left: 16.72 + 4.18 = 20.90
+    expect([await refundMoney(a), await refundMoney(b)]).toEqual(['16.72', '4.18'])
+    const list = (await w.me.post(LIST)).date as { list: { id: number; final_price: string }[] }
+    expect(list.list.find((r) => r.id === a)).toMatchObject({ final_price: '16.72' })
+    const pointsBack = w.s.db
+      .prepare("SELECT points FROM points_log WHERE user_id = ? AND reason = '退款退回' ORDER BY id")
+      .pluck()
+      .all(w.me.id)
+    expect(pointsBack).toEqual([79, 21])
+    expect(w.s.db.prepare('SELECT pay_points FROM users WHERE id = ?').pluck().get(w.me.id)).toBe(100)
   })
 })
 

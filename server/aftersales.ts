@@ -20,7 +20,8 @@
  *   An order not yet shipped can only ask for its money back (type 0). The amount is the line's unit
  *   price times its quantity, in cents.
  * - requested → withdrawn by the shopper; requested → approved or refused by the shop.
- * - approved (types 0 and 1) → refunded by the shop: the line's money goes back; the goods go back
+ * - approved (types 0 and 1) → refunded by the shop: the line's money and points go back (its price
+ *   less its share of the coupon and points, see `lineRefund`); the goods go back
  *   into stock for a return, and for a refund of goods not shipped; when every line of the order is
  *   refunded, the order becomes refunded. An approved exchange is settled: the shop sends new goods.
  * While the order has an open request (requested, or approved and waiting for the money) a received
@@ -33,6 +34,7 @@ import { refuse } from './envelope'
 import { fromCents, toCents } from './money'
 import type { OrderGoodsRow, OrderRow } from './orders'
 import { formatTime, holdAfterSale, ownOrder, refundAllLines } from './orders'
+import { movePoints } from './points'
 
 export {
   KINDS,
@@ -163,6 +165,36 @@ function syncHold(db: Db, orderId: number): void {
   holdAfterSale(db, orderId, open.some(isOpen))
 }
 
+/**
+ * What a line gives back: its price less its share of what the order's coupon and points took off,
+ * and those points. A share is the line's part of the goods, rounded down to the cent (the point);
+ * the last line of the order to be refunded takes what the others left, so that a whole order gives
+ * back exactly the money paid for its goods and every point spent on it.
+ */
+function lineRefund(db: Db, order: OrderRow, line: LineRow): { cents: number; points: number } {
+  const lines = db
+    .prepare('SELECT rec_id, goods_price, goods_num FROM order_goods WHERE order_id = ?')
+    .all(order.order_id) as Pick<LineRow, 'rec_id' | 'goods_price' | 'goods_num'>[]
+  const refunded = new Set(
+    db
+      .prepare("SELECT rec_id FROM return_requests WHERE order_id = ? AND state = 'refunded'")
+      .pluck()
+      .all(order.order_id) as number[],
+  )
+  const centsOf = (l: Pick<LineRow, 'goods_price' | 'goods_num'>) => toCents(l.goods_price) * l.goods_num
+  const goodsCents = lines.reduce((sum, l) => sum + centsOf(l), 0)
+  const others = lines.filter((l) => l.rec_id !== line.rec_id)
+  const last = others.every((l) => refunded.has(l.rec_id))
+  const share = (total: number): number => {
+    if (total <= 0 || goodsCents <= 0) return 0
+    const part = (l: Pick<LineRow, 'goods_price' | 'goods_num'>) =>
+      Math.floor((total * centsOf(l)) / goodsCents)
+    return last ? total - others.reduce((sum, l) => sum + part(l), 0) : part(line)
+  }
+  const taken = share(toCents(order.coupon_price)) + share(toCents(order.integral_money))
+  return { cents: Math.max(0, centsOf(line) - taken), points: share(order.integral) }
+}
+
 interface NewRequest {
   userId: number
   orderId: number
@@ -187,7 +219,7 @@ function requestAfterSale(db: Db, req: NewRequest, at: number = now()): number {
       .all(line.rec_id) as RequestRow[]
     if (earlier.some((r) => r.state === 'refunded')) refuse('该商品已退款')
     if (earlier.some(isOpen)) refuse('该商品已有处理中的售后申请，请勿重复提交')
-    const money = fromCents(toCents(line.goods_price) * line.goods_num)
+    const money = fromCents(lineRefund(db, order, line).cents)
     const id = Number(
       db
         .prepare(
@@ -244,6 +276,16 @@ function refundRequest(db: Db, id: number, at: number = now()): RequestRow {
     const order = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(row.order_id) as OrderRow
     if (!OPEN_ORDER_STATES.includes(order.state)) refuse('该订单不能退款')
     const line = lineOf(db, row.rec_id)!
+    const back = lineRefund(db, order, line)
+    if (back.points > 0) {
+      movePoints(db, {
+        userId: row.user_id,
+        points: back.points,
+        reason: '退款退回',
+        orderId: row.order_id,
+        at,
+      })
+    }
     const stockBack = row.type === 1 || order.shipping_time === 0
     if (stockBack) {
       if (line.item_id > 0) {
@@ -258,8 +300,8 @@ function refundRequest(db: Db, id: number, at: number = now()): RequestRow {
       }
     }
     db.prepare(
-      "UPDATE return_requests SET state = 'refunded', refund_time = ?, stock_back = ? WHERE id = ?",
-    ).run(at, stockBack ? 1 : 0, id)
+      "UPDATE return_requests SET state = 'refunded', refund_money = ?, refund_time = ?, stock_back = ? WHERE id = ?",
+    ).run(fromCents(back.cents), at, stockBack ? 1 : 0, id)
     const left = db
       .prepare(
         `SELECT count(*) FROM order_goods l WHERE l.order_id = ? AND NOT EXISTS (
@@ -292,7 +334,8 @@ function entryOf(row: RequestRow & LineRow & { order_sn: string }): Record<strin
     goods_id: row.goods_id,
     goods_name: row.goods_name,
     spec_key_name: row.spec_key_name,
-    final_price: row.goods_price,
+    // the unit price refunded: the line's price less its share of the coupon and points
+    final_price: fromCents(Math.round(toCents(row.refund_money) / Math.max(1, row.goods_num))),
     goods_num: row.goods_num,
     refund_money: row.refund_money,
     addtime: formatTime(row.add_time),

@@ -510,8 +510,8 @@ async function sweepFirst(this: { db: Db }): Promise<void> {
 
 /**
  * The last of an order's lines got its money back through after-sales: the order becomes refunded.
- * Each line's stock was settled with its own request, so none goes back here. Runs inside the
- * caller's transaction; refused when the order is not one that can be refunded.
+ * Each line's stock and points were settled with its own request, so none go back here. Runs inside
+ * the caller's transaction; refused when the order is not one that can be refunded.
  */
 function refundAllLines(db: Db, orderId: number, at: number = now()): void {
   const row = load(db, orderId)
@@ -522,7 +522,6 @@ function refundAllLines(db: Db, orderId: number, at: number = now()): void {
     orderId,
   )
   countSales(db, orderId, -1)
-  givePointsBack(db, row, '退款退回', at)
 }
 
 /** While an after-sales request of the order is open, a received order does not finish by itself. */
