@@ -276,12 +276,13 @@ describe('refund effects', () => {
       .prepare('SELECT rec_id FROM order_goods WHERE order_id = ? ORDER BY rec_id')
       .pluck()
       .all(orderId) as number[]
+    const offered = (await w.me.post(GET, { order_id: orderId })).data as { goods: { final_price: string }[] }
     const a = w.requestId(await w.submit(orderId, { rec_id: recs[0]!, goods_id: w.goods.id }))
     const b = w.requestId(await w.submit(orderId, { rec_id: recs[1]!, goods_id: second.id }))
     const refundMoney = async (id: number) =>
       ((await w.me.post(INFO, { id })).date as { return_goods: { refund_money: string } }).return_goods
         .refund_money
-    return { orderId, second, a, b, refundMoney }
+    return { orderId, second, a, b, refundMoney, offered: offered.goods.map((g) => g.final_price) }
   }
 
   it('refunds an order only when every line is refunded', async () => {
@@ -300,7 +301,8 @@ describe('refund effects', () => {
   it('gives back what was paid for each line and its share of the points, once, through the ledger', async () => {
     const w = await world()
     // 24.90 of goods less a 3.00 coupon and 100 points (1.00): 20.90 paid
-    const { a, b, refundMoney } = await twoLines(w, 300, 100)
+    const { a, b, refundMoney, offered } = await twoLines(w, 300, 100)
+    expect(offered).toEqual(['16.72', '4.20'])
     expect(await refundMoney(b)).toBe('4.20')
     approve(w.s.db, a)
     refundRequest(w.s.db, a)

@@ -49,6 +49,8 @@ export {
   requestList,
   ownRequest,
   returnableLines,
+  lineRefund,
+  unitRefund,
   statusFigures,
   reasons,
 }
@@ -195,6 +197,11 @@ function lineRefund(db: Db, order: OrderRow, line: LineRow): { cents: number; po
   return { cents: Math.max(0, centsOf(line) - taken), points: share(order.integral) }
 }
 
+/** The unit price a refund of `cents` for `num` pieces gives back, to the cent. */
+function unitRefund(cents: number, num: number): string {
+  return fromCents(Math.round(cents / Math.max(1, num)))
+}
+
 interface NewRequest {
   userId: number
   orderId: number
@@ -335,7 +342,7 @@ function entryOf(row: RequestRow & LineRow & { order_sn: string }): Record<strin
     goods_name: row.goods_name,
     spec_key_name: row.spec_key_name,
     // the unit price refunded: the line's price less its share of the coupon and points
-    final_price: fromCents(Math.round(toCents(row.refund_money) / Math.max(1, row.goods_num))),
+    final_price: unitRefund(toCents(row.refund_money), row.goods_num),
     goods_num: row.goods_num,
     refund_money: row.refund_money,
     addtime: formatTime(row.add_time),

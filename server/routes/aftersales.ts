@@ -5,6 +5,7 @@ import {
   MAX_DESCRIBE,
   approve,
   goodsSn,
+  lineRefund,
   ownRequest,
   reasons,
   refundRequest,
@@ -14,6 +15,7 @@ import {
   requestRecord,
   returnableLines,
   statusFigures,
+  unitRefund,
   withdraw,
 } from '../aftersales'
 import type { Db } from '../db'
@@ -105,7 +107,8 @@ const aftersales: FastifyPluginAsync = async (app) => {
         spec_key_name: l.spec_key_name,
         spec_key: l.item_id > 0 ? ((spec.get(l.item_id) as string | undefined) ?? '') : '',
         goods_sn: goodsSn(l.goods_id),
-        final_price: l.goods_price,
+        // the unit price a refund gives back: the price less its share of the coupon and points
+        final_price: unitRefund(lineRefund(db, order, l).cents, l.goods_num),
         goods_num: l.goods_num,
       })),
       order: {
