@@ -17,8 +17,9 @@
  * Transitions (anything else is refused with a message, and nothing changes):
  * - (none) → requested by the shopper, for a line of an order awaiting shipment, awaiting receipt or
  *   received (within the after-sales period), when the line has no open request and was not refunded.
- *   An order not yet shipped can only ask for its money back (type 0). The amount is the line's unit
- *   price times its quantity, in cents.
+ *   An order not yet shipped can only ask for its money back (type 0). The amount is what was paid
+ *   for the line, in cents: its unit price times its quantity less its share of the coupon and points
+ *   (`lineRefund`; the stored `refund_money` is set again when the money goes back).
  * - requested → withdrawn by the shopper; requested → approved or refused by the shop.
  * - approved (types 0 and 1) → refunded by the shop: the line's money and points go back (its price
  *   less its share of the coupon and points, see `lineRefund`); the goods go back
