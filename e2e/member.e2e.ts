@@ -17,6 +17,16 @@ import {
 const env = journeySetup()
 
 const MY = 'pages/my/my'
+const SETTINGS = 'pages/my/shezhi'
+
+/** The paths of the page stack, bottom first. */
+async function stackPaths(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { __brindova: { stack: { entries: Array<{ path: string }> } } }
+    ).__brindova.stack.entries.map((e) => e.path),
+  )
+}
 
 async function smsCode(page: Page, mobile: string): Promise<string> {
   const codes = await page.evaluate(() =>
@@ -39,27 +49,56 @@ async function overMy(path: string): Promise<{ page: Page; context: BrowserConte
 }
 
 describe('member centre', () => {
-  it('changes the nickname; a fresh My screen shows it', async () => {
+  it('changes the nickname from settings; settings shows it on return, and so does a fresh My screen', async () => {
     const { page, context } = await phonePage(env.browser)
     await signIn(page, env.shop.url)
     await goPage(page, '/pages/my/my', 'switchTab')
     await waitForTop(page, MY)
     await expect.poll(() => screen(page, MY).locator('.user__name').innerText()).toBe('小布')
+    await screen(page, MY).locator('[data-test=shezhi]').click()
+    await waitForTop(page, SETTINGS)
+    const settings = screen(page, SETTINGS)
+    await expect.poll(() => settings.locator('[data-test=nickname]').innerText()).toBe('小布')
 
-    await goPage(page, '/pages/my/xiugainicheng')
+    await settings.locator('[data-test=row-nickname]').click()
     await waitForTop(page, 'pages/my/xiugainicheng')
     const form = screen(page, 'pages/my/xiugainicheng')
+    await expect(form.getByPlaceholder('请输入新的昵称').inputValue()).resolves.toBe('')
     await form.locator('[data-test=save]').click()
     await expect.poll(() => toastText(page)).toBe('请先输入昵称')
     await form.getByPlaceholder('请输入新的昵称').fill('布布新名')
     await form.locator('[data-test=save]').click()
     await expect.poll(() => toastText(page)).toBe('修改成功')
-    // back to the My screen 2000 ms later
-    await waitForTop(page, MY)
+    // back on settings 2000 ms later, which asks for the summary again on show
+    await waitForTop(page, SETTINGS)
+    await expect.poll(() => settings.locator('[data-test=nickname]').innerText()).toBe('布布新名')
+    expect(await stackPaths(page)).toEqual([MY, SETTINGS])
+
     await page.goto(env.shop.url + '#/pages/my/my')
     await page.reload()
     await waitForTop(page, MY)
     await expect.poll(() => screen(page, MY).locator('.user__name').innerText()).toBe('布布新名')
+    await context.close()
+  })
+
+  it('changes the gender; a fresh settings screen lands on top of the gender screen', async () => {
+    const { page, context } = await overMy(SETTINGS)
+    await goPage(page, '/pages/my/xiugaixingbie?sex=1')
+    await waitForTop(page, 'pages/my/xiugaixingbie')
+    const form = screen(page, 'pages/my/xiugaixingbie')
+    await expect(form.locator('[data-test=sex-1]').getAttribute('aria-pressed')).resolves.toBe('true')
+    await form.locator('[data-test=sex-2]').click()
+    await expect(form.locator('[data-test=sex-2]').getAttribute('aria-pressed')).resolves.toBe('true')
+    await form.locator('[data-test=save]').click()
+    await expect.poll(() => toastText(page)).toBe('修改成功')
+    await waitForTop(page, SETTINGS)
+    expect(await stackPaths(page)).toEqual([MY, SETTINGS, 'pages/my/xiugaixingbie', SETTINGS])
+    const sex = env.shop.app.db.prepare('SELECT sex FROM users WHERE mobile = ?').get(DEMO_MOBILE) as {
+      sex: number
+    }
+    expect(sex.sex).toBe(2)
+    await goPage(page, '', 'back')
+    await waitForTop(page, 'pages/my/xiugaixingbie')
     await context.close()
   })
 
