@@ -214,6 +214,17 @@ describe('member centre', () => {
     await first.locator('[data-test=next]').click()
 
     await waitForTop(page, 'pages/my/xiugaishoujiTwo')
+    // the countdown of the first step runs on under the second: back there it has gone on counting
+    const left = async () => Number((await first.locator('[data-test=code]').innerText()).replace(' s', ''))
+    const before = await left()
+    await page.waitForTimeout(2100)
+    await goPage(page, '', 'back')
+    await waitForTop(page, 'pages/my/xiugaishouji')
+    await expect.poll(() => first.locator('[data-test=code]').innerText()).toMatch(/^\d+ s$/)
+    expect(await left()).toBeLessThanOrEqual(before - 2)
+    await first.locator('[data-test=next]').click()
+
+    await waitForTop(page, 'pages/my/xiugaishoujiTwo')
     const second = screen(page, 'pages/my/xiugaishoujiTwo')
     await expect(second.locator('input[name=phone]').inputValue()).resolves.toBe(mobile)
     await second.locator('[data-test=save]').click()
