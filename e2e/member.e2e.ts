@@ -165,6 +165,20 @@ describe('member centre', () => {
   it('changes the login password with an SMS code and stays signed in', async () => {
     const { page, context } = await overMy('pages/my/xiugaimima')
     const form = screen(page, 'pages/my/xiugaimima')
+    // the calling code comes from the picker of the phone row, and goes back to China
+    for (const [choice, shown] of [
+      ['Afghanistan', '+93'],
+      ['China', '+86'],
+    ] as const) {
+      await form.locator('[data-test=area]').click()
+      const picker = page.locator('.tel-picker')
+      await picker.waitFor()
+      await picker.locator('.van-picker-column__item', { hasText: choice }).first().click()
+      await page.waitForTimeout(400)
+      await picker.locator('.van-picker__confirm').click()
+      await picker.waitFor({ state: 'hidden' })
+      await expect.poll(() => form.locator('[data-test=area]').innerText()).toBe(shown)
+    }
     await form.getByPlaceholder('输入手机号').fill(DEMO_MOBILE)
     await form.locator('[data-test=code]').click()
     await expect.poll(() => toastText(page)).toBe('验证码已发送，请注意查收')
