@@ -6,6 +6,7 @@ import {
   DEMO_MOBILE,
   DEMO_PASSWORD,
   goPage,
+  loadingGone,
   phonePage,
   screen,
   signIn,
@@ -110,6 +111,7 @@ describe('member centre', () => {
     await waitForTop(page, 'pages/my/interlist')
     const history = screen(page, 'pages/my/interlist')
     await expect.poll(() => history.locator('[data-test=foot]').innerText()).toBe('没有更多数据了!')
+    await loadingGone(page)
     const entriesBefore = await history.locator('[data-test=entry]').count()
 
     await goPage(page, '/pages/index/qianDao')
@@ -142,6 +144,12 @@ describe('member centre', () => {
     await history.locator('[data-test=tab2]').click()
     await expect.poll(() => history.locator('[data-test=entry]').count()).toBeLessThan(entriesBefore)
     await expect.poll(() => history.locator('[data-test=foot]').innerText()).toBe('没有更多数据了!')
+    // quick taps overlap their requests; the indicator still ends with the last reply
+    await history.locator('[data-test=tab0]').click()
+    await history.locator('[data-test=tab1]').click()
+    await history.locator('[data-test=tab2]').click()
+    await expect.poll(() => history.locator('[data-test=foot]').innerText()).toBe('没有更多数据了!')
+    await loadingGone(page)
     await context.close()
   })
 
@@ -152,6 +160,7 @@ describe('member centre', () => {
     await waitForTop(page, 'pages/my/yaoqinghaoyou')
     const invite = screen(page, 'pages/my/yaoqinghaoyou')
     await invite.locator('[data-test=qr-code] path').waitFor()
+    await loadingGone(page)
     expect(await invite.locator('[data-test=tier]').count()).toBe(5)
     await invite.locator('[data-test=share]').click()
     await expect(invite.locator('[data-test=popup]').innerText()).resolves.toContain('满10元使用')
