@@ -13,7 +13,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../server/app'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/demo'
 
@@ -233,6 +233,11 @@ export async function closeCampaignPopup(page: Page): Promise<void> {
   const close = screen(page, 'pages/index/index').locator('[data-test=red-close]')
   await close.click()
   await close.waitFor({ state: 'hidden' })
+}
+
+/** Waits until no blocking loading indicator is on screen. */
+export async function loadingGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
 }
 
 /** The text of the toast now showing. */

@@ -6,6 +6,7 @@ import {
   DEMO_MOBILE,
   DEMO_PASSWORD,
   goPage,
+  loadingGone,
   phonePage,
   screen,
   signIn,
@@ -17,6 +18,16 @@ import {
 const env = journeySetup()
 
 const MY = 'pages/my/my'
+const SETTINGS = 'pages/my/shezhi'
+
+/** The paths of the page stack, bottom first. */
+async function stackPaths(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { __brindova: { stack: { entries: Array<{ path: string }> } } }
+    ).__brindova.stack.entries.map((e) => e.path),
+  )
+}
 
 async function smsCode(page: Page, mobile: string): Promise<string> {
   const codes = await page.evaluate(() =>
@@ -39,27 +50,56 @@ async function overMy(path: string): Promise<{ page: Page; context: BrowserConte
 }
 
 describe('member centre', () => {
-  it('changes the nickname; a fresh My screen shows it', async () => {
+  it('changes the nickname from settings; settings shows it on return, and so does a fresh My screen', async () => {
     const { page, context } = await phonePage(env.browser)
     await signIn(page, env.shop.url)
     await goPage(page, '/pages/my/my', 'switchTab')
     await waitForTop(page, MY)
     await expect.poll(() => screen(page, MY).locator('.user__name').innerText()).toBe('小布')
+    await screen(page, MY).locator('[data-test=shezhi]').click()
+    await waitForTop(page, SETTINGS)
+    const settings = screen(page, SETTINGS)
+    await expect.poll(() => settings.locator('[data-test=nickname]').innerText()).toBe('小布')
 
-    await goPage(page, '/pages/my/xiugainicheng')
+    await settings.locator('[data-test=row-nickname]').click()
     await waitForTop(page, 'pages/my/xiugainicheng')
     const form = screen(page, 'pages/my/xiugainicheng')
+    await expect(form.getByPlaceholder('请输入新的昵称').inputValue()).resolves.toBe('')
     await form.locator('[data-test=save]').click()
     await expect.poll(() => toastText(page)).toBe('请先输入昵称')
     await form.getByPlaceholder('请输入新的昵称').fill('布布新名')
     await form.locator('[data-test=save]').click()
     await expect.poll(() => toastText(page)).toBe('修改成功')
-    // back to the My screen 2000 ms later
-    await waitForTop(page, MY)
+    // back on settings 2000 ms later, which asks for the summary again on show
+    await waitForTop(page, SETTINGS)
+    await expect.poll(() => settings.locator('[data-test=nickname]').innerText()).toBe('布布新名')
+    expect(await stackPaths(page)).toEqual([MY, SETTINGS])
+
     await page.goto(env.shop.url + '#/pages/my/my')
     await page.reload()
     await waitForTop(page, MY)
     await expect.poll(() => screen(page, MY).locator('.user__name').innerText()).toBe('布布新名')
+    await context.close()
+  })
+
+  it('changes the gender; a fresh settings screen lands on top of the gender screen', async () => {
+    const { page, context } = await overMy(SETTINGS)
+    await goPage(page, '/pages/my/xiugaixingbie?sex=1')
+    await waitForTop(page, 'pages/my/xiugaixingbie')
+    const form = screen(page, 'pages/my/xiugaixingbie')
+    await expect(form.locator('[data-test=sex-1]').getAttribute('aria-pressed')).resolves.toBe('true')
+    await form.locator('[data-test=sex-2]').click()
+    await expect(form.locator('[data-test=sex-2]').getAttribute('aria-pressed')).resolves.toBe('true')
+    await form.locator('[data-test=save]').click()
+    await expect.poll(() => toastText(page)).toBe('修改成功')
+    await waitForTop(page, SETTINGS)
+    expect(await stackPaths(page)).toEqual([MY, SETTINGS, 'pages/my/xiugaixingbie', SETTINGS])
+    const sex = env.shop.app.db.prepare('SELECT sex FROM users WHERE mobile = ?').get(DEMO_MOBILE) as {
+      sex: number
+    }
+    expect(sex.sex).toBe(2)
+    await goPage(page, '', 'back')
+    await waitForTop(page, 'pages/my/xiugaixingbie')
     await context.close()
   })
 
@@ -71,6 +111,7 @@ describe('member centre', () => {
     await waitForTop(page, 'pages/my/interlist')
     const history = screen(page, 'pages/my/interlist')
     await expect.poll(() => history.locator('[data-test=foot]').innerText()).toBe('没有更多数据了!')
+    await loadingGone(page)
     const entriesBefore = await history.locator('[data-test=entry]').count()
 
     await goPage(page, '/pages/index/qianDao')
@@ -103,6 +144,12 @@ describe('member centre', () => {
     await history.locator('[data-test=tab2]').click()
     await expect.poll(() => history.locator('[data-test=entry]').count()).toBeLessThan(entriesBefore)
     await expect.poll(() => history.locator('[data-test=foot]').innerText()).toBe('没有更多数据了!')
+    // quick taps overlap their requests; the indicator still ends with the last reply
+    await history.locator('[data-test=tab0]').click()
+    await history.locator('[data-test=tab1]').click()
+    await history.locator('[data-test=tab2]').click()
+    await expect.poll(() => history.locator('[data-test=foot]').innerText()).toBe('没有更多数据了!')
+    await loadingGone(page)
     await context.close()
   })
 
@@ -113,6 +160,7 @@ describe('member centre', () => {
     await waitForTop(page, 'pages/my/yaoqinghaoyou')
     const invite = screen(page, 'pages/my/yaoqinghaoyou')
     await invite.locator('[data-test=qr-code] path').waitFor()
+    await loadingGone(page)
     expect(await invite.locator('[data-test=tier]').count()).toBe(5)
     await invite.locator('[data-test=share]').click()
     await expect(invite.locator('[data-test=popup]').innerText()).resolves.toContain('满10元使用')
@@ -126,6 +174,20 @@ describe('member centre', () => {
   it('changes the login password with an SMS code and stays signed in', async () => {
     const { page, context } = await overMy('pages/my/xiugaimima')
     const form = screen(page, 'pages/my/xiugaimima')
+    // the calling code comes from the picker of the phone row, and goes back to China
+    for (const [choice, shown] of [
+      ['Afghanistan', '+93'],
+      ['China', '+86'],
+    ] as const) {
+      await form.locator('[data-test=area]').click()
+      const picker = page.locator('.tel-picker')
+      await picker.waitFor()
+      await picker.locator('.van-picker-column__item', { hasText: choice }).first().click()
+      await page.waitForTimeout(400)
+      await picker.locator('.van-picker__confirm').click()
+      await picker.waitFor({ state: 'hidden' })
+      await expect.poll(() => form.locator('[data-test=area]').innerText()).toBe(shown)
+    }
     await form.getByPlaceholder('输入手机号').fill(DEMO_MOBILE)
     await form.locator('[data-test=code]').click()
     await expect.poll(() => toastText(page)).toBe('验证码已发送，请注意查收')
@@ -172,6 +234,17 @@ describe('member centre', () => {
     await first.locator('[data-test=next]').click()
     await expect.poll(() => first.locator('[data-test=hint]').innerText()).toBe('验证码不正确')
     await first.getByPlaceholder('请输入短信验证码').fill(await smsCode(page, mobile))
+    await first.locator('[data-test=next]').click()
+
+    await waitForTop(page, 'pages/my/xiugaishoujiTwo')
+    // the countdown of the first step runs on under the second: back there it has gone on counting
+    const left = async () => Number((await first.locator('[data-test=code]').innerText()).replace(' s', ''))
+    const before = await left()
+    await page.waitForTimeout(2100)
+    await goPage(page, '', 'back')
+    await waitForTop(page, 'pages/my/xiugaishouji')
+    await expect.poll(() => first.locator('[data-test=code]').innerText()).toMatch(/^\d+ s$/)
+    expect(await left()).toBeLessThanOrEqual(before - 2)
     await first.locator('[data-test=next]').click()
 
     await waitForTop(page, 'pages/my/xiugaishoujiTwo')

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import {
   DEMO_MOBILE,
   journeySetup,
+  loadingGone,
   phonePage,
   screen,
   signIn,
@@ -136,6 +137,7 @@ describe('the member centre lists', () => {
     await row.locator('[data-test=message-dot]').waitFor()
     await list.locator('[data-test=message-tab-1]').click()
     await row.locator('[data-test=message-dot]').waitFor({ state: 'detached' })
+    await loadingGone(page)
     await context.close()
   })
 })
