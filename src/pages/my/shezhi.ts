@@ -87,7 +87,11 @@ export default definePage((ctx) => {
     app.tip(replyMsg(reply))
   }
 
+  /** The server cancelled the account: nothing of it may stay on the device, whatever the shopper does next. */
+  let accountGone = false
+
   async function signOut(): Promise<void> {
+    accountGone = false
     await store.clearAll()
     app.goPage(routes.login(), 'reLaunch')
   }
@@ -101,6 +105,10 @@ export default definePage((ctx) => {
     },
     onShow() {
       void getUser()
+    },
+    onUnload() {
+      // left (the back button) before the cancellation's message ended: the store goes all the same
+      if (accountGone) void store.clearAll()
     },
     getUser,
     /** The header's back: the My tab, whichever screen pushed this one. */
@@ -247,7 +255,9 @@ export default definePage((ctx) => {
       )
       if (!reply) return
       app.msg(replyMsg(reply), CANCEL_DELAY_MS, true)
-      if (succeeded(reply, endpoints.userCancellationUser)) ctx.later(CANCEL_DELAY_MS, () => void signOut())
+      if (!succeeded(reply, endpoints.userCancellationUser)) return
+      accountGone = true
+      ctx.later(CANCEL_DELAY_MS, () => void signOut())
     },
   }
 })
