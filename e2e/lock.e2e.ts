@@ -176,6 +176,40 @@ describe('the fingerprint lock', () => {
     await waitForTop(page, HOME)
     await context.close()
   })
+
+  it('an enrolment the authenticator refuses opens the not-enrolled dialog; a device never enrolled cannot unlock by fingerprint', async () => {
+    const { page, context } = await phonePage(env.browser)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('WebAuthn.enable')
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: false,
+        automaticPresenceSimulation: true,
+      },
+    })
+    await signIn(page, env.shop.url.replace('127.0.0.1', 'localhost'))
+    const settings = await openSettings(page)
+    await settings.locator('[data-test=figer-switch]').click()
+    await settings.locator('[data-test=figer-open]').click()
+    await page.locator('[data-test=not-enrolled]').waitFor({ state: 'visible' })
+    expect(await page.evaluate(() => localStorage.getItem('brindova:fingerprint'))).toBeNull()
+    await page.locator('[data-test=not-enrolled-ok]').click()
+
+    // the fingerprint lock was set on another device: this one holds no credential for it
+    env.shop.app.db
+      .prepare("UPDATE users SET lock_type = '1', lock_time = 60 WHERE mobile = ?")
+      .run(DEMO_MOBILE)
+    await page.reload()
+    await waitForTop(page, UNLOCK)
+    await screen(page, UNLOCK).locator('[data-test=finger]').click()
+    await seeToast(page, '本设备尚未开启指纹解锁')
+    expect(await topPath(page)).toBe(UNLOCK)
+    await context.close()
+  })
 })
 
 describe('without a device authenticator', () => {
