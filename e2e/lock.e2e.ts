@@ -278,6 +278,25 @@ describe('the avatar', () => {
     expect(loaded).toBeGreaterThan(0)
     await context.close()
   })
+
+  it('an upload that cannot reach the server shows the error in a modal with only a confirm button', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    const settings = await openSettings(page)
+    await page.route('**/Mobileapi/upload/upload', (route) => route.abort('connectionfailed'))
+    const chooser = page.waitForEvent('filechooser')
+    await settings.locator('[data-test=row-avatar]').click()
+    await (await chooser).setFiles(fileURLToPath(new URL('../src/static/avatar.png', import.meta.url)))
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor({ state: 'visible' })
+    expect(await dialog.locator('.van-dialog__message').innerText()).not.toBe('')
+    expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0)
+    // the "上传中" indicator has ended and blocks nothing
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
+    await dialog.locator('.van-dialog__confirm').click()
+    await dialog.waitFor({ state: 'hidden' })
+    await context.close()
+  })
 })
 
 describe('cancelling an account', () => {
