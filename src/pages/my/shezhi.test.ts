@@ -96,6 +96,18 @@ describe('the fingerprint lock', () => {
     expect(page.state).toMatchObject({ setShow: true, shezhiShow: false })
   })
 
+  it('a second "去开启" while the device is asked starts no second enrolment', async () => {
+    const { t, page } = await settings()
+    const first = page.openFinger()
+    await page.openFinger()
+    await first
+    expect(t.fake.enrolments).toHaveLength(1)
+    expect(t.fake.toastTitles()).toEqual(['获取成功'])
+    // once answered, "去开启" asks again
+    await page.openFinger()
+    expect(t.fake.enrolments).toHaveLength(2)
+  })
+
   it.each([
     ['no fingerprint on the device', { enrolled: false }],
     ['the enrolment refused', { enrol: false }],

@@ -87,6 +87,8 @@ export default definePage((ctx) => {
     app.tip(replyMsg(reply))
   }
 
+  /** "去开启" is asking the device */
+  let enrolling = false
   /** The server cancelled the account: nothing of it may stay on the device, whatever the shopper does next. */
   let accountGone = false
 
@@ -149,6 +151,9 @@ export default definePage((ctx) => {
     },
     /** "去开启": the device must have a fingerprint set up, and this account is enrolled for it. */
     async openFinger(): Promise<void> {
+      // a second tap while the device is asked would start a second enrolment, which the device refuses
+      if (enrolling) return
+      enrolling = true
       const user = state.userSj
       const enrolled =
         user !== '' &&
@@ -157,6 +162,7 @@ export default definePage((ctx) => {
           () => true,
           () => false,
         ))
+      enrolling = false
       if (!enrolled) {
         state.shezhiShow = true
         return
