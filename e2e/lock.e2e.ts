@@ -176,6 +176,40 @@ describe('the fingerprint lock', () => {
     await waitForTop(page, HOME)
     await context.close()
   })
+
+  it('an enrolment the authenticator refuses opens the not-enrolled dialog; a device never enrolled cannot unlock by fingerprint', async () => {
+    const { page, context } = await phonePage(env.browser)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('WebAuthn.enable')
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: false,
+        automaticPresenceSimulation: true,
+      },
+    })
+    await signIn(page, env.shop.url.replace('127.0.0.1', 'localhost'))
+    const settings = await openSettings(page)
+    await settings.locator('[data-test=figer-switch]').click()
+    await settings.locator('[data-test=figer-open]').click()
+    await page.locator('[data-test=not-enrolled]').waitFor({ state: 'visible' })
+    expect(await page.evaluate(() => localStorage.getItem('brindova:fingerprint'))).toBeNull()
+    await page.locator('[data-test=not-enrolled-ok]').click()
+
+    // the fingerprint lock was set on another device: this one holds no credential for it
+    env.shop.app.db
+      .prepare("UPDATE users SET lock_type = '1', lock_time = 60 WHERE mobile = ?")
+      .run(DEMO_MOBILE)
+    await page.reload()
+    await waitForTop(page, UNLOCK)
+    await screen(page, UNLOCK).locator('[data-test=finger]').click()
+    await seeToast(page, '本设备尚未开启指纹解锁')
+    expect(await topPath(page)).toBe(UNLOCK)
+    await context.close()
+  })
 })
 
 describe('without a device authenticator', () => {
@@ -242,6 +276,25 @@ describe('the avatar', () => {
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/public\/upload\/.+\.png$/)
     const loaded = await avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)
     expect(loaded).toBeGreaterThan(0)
+    await context.close()
+  })
+
+  it('an upload that cannot reach the server shows the error in a modal with only a confirm button', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    const settings = await openSettings(page)
+    await page.route('**/Mobileapi/upload/upload', (route) => route.abort('connectionfailed'))
+    const chooser = page.waitForEvent('filechooser')
+    await settings.locator('[data-test=row-avatar]').click()
+    await (await chooser).setFiles(fileURLToPath(new URL('../src/static/avatar.png', import.meta.url)))
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor({ state: 'visible' })
+    expect(await dialog.locator('.van-dialog__message').innerText()).not.toBe('')
+    expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0)
+    // the "上传中" indicator has ended and blocks nothing
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
+    await dialog.locator('.van-dialog__confirm').click()
+    await dialog.waitFor({ state: 'hidden' })
     await context.close()
   })
 })

@@ -160,6 +160,14 @@ describe('cancelling an account', () => {
       .run(me, now())
     const orders = s.db.prepare('SELECT count(*) FROM orders WHERE user_id = ?').pluck().get(me) as number
     expect(orders).toBeGreaterThan(0)
+    s.db
+      .prepare('INSERT INTO message_reads (message_id, user_id, seen_at) SELECT id, ?, ? FROM messages')
+      .run(me, now())
+    const notices = s.db
+      .prepare('SELECT count(*) FROM messages WHERE user_id IS NULL')
+      .pluck()
+      .get() as number
+    expect(s.db.prepare('SELECT count(*) FROM messages WHERE user_id = ?').pluck().get(me)).toBeGreaterThan(0)
 
     s.db
       .prepare(
@@ -178,8 +186,18 @@ describe('cancelling an account', () => {
 
     const left = (table: string) =>
       s.db.prepare(`SELECT count(*) FROM ${table} WHERE user_id = ?`).pluck().get(me) as number
-    for (const table of ['tokens', 'addresses', 'cart_lines', 'favourites', 'footprints', 'lock_guard'])
+    for (const table of [
+      'tokens',
+      'addresses',
+      'cart_lines',
+      'favourites',
+      'footprints',
+      'lock_guard',
+      'messages',
+      'message_reads',
+    ])
       expect(left(table), table).toBe(0)
+    expect(s.db.prepare('SELECT count(*) FROM messages WHERE user_id IS NULL').pluck().get()).toBe(notices)
     expect(left('orders')).toBe(orders)
     expect(
       s.db

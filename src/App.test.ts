@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../test/support/app'
+import { createTestApp, type TestApp } from '../test/support/app'
 import { deferred } from '../test/support/platform'
 import { goodsIdFromLaunch, goodsIdFromShare, isIphoneXup } from './App'
 
@@ -97,9 +97,15 @@ describe('show handler', () => {
     expect(t.fake.clipboard.writes).toEqual([])
   })
 
-  it('opens no goods above an unlock screen when the app returns to the foreground', async () => {
-    const t = await started((t) => t.fake.reply(SUMMARY, user({ lock_type: '2', lock_time: 0 })))
-    t.fake.clipboard.text = '【Brindova好物分享】茶[88]'
+  it.each([
+    ['a share code', (t: TestApp) => (t.fake.clipboard.text = '【Brindova好物分享】茶[88]')],
+    ['a launch link', (t: TestApp) => t.fake.setLaunchArgs('qorm://88')],
+  ])('opens no goods of %s above an unlock screen when the app returns to the foreground', async (_, arm) => {
+    // the cold start locks; back within the lock time, no new relaunch would clear a goods pushed above
+    const t = await started((t) => t.fake.reply(SUMMARY, user({ lock_type: '2', lock_time: 3600 })))
+    expect(t.paths()).toEqual(['pages/unlock/unlockpass'])
+    arm(t)
+    t.app.hide()
     t.app.show()
     await t.flush()
     expect(t.paths()).toEqual(['pages/unlock/unlockpass'])

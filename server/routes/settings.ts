@@ -34,7 +34,17 @@ const settings: FastifyPluginAsync = async (app) => {
   app.post('/mobileapi/user/cancellation_user', { config: { refusal: 1 } }, async (request) => {
     const me = requireUser(request)
     db.transaction(() => {
-      for (const table of ['tokens', 'addresses', 'cart_lines', 'favourites', 'footprints', 'lock_guard']) {
+      // personal messages go with the account; the shop's notices (no user_id) stay for everyone
+      for (const table of [
+        'tokens',
+        'addresses',
+        'cart_lines',
+        'favourites',
+        'footprints',
+        'lock_guard',
+        'messages',
+        'message_reads',
+      ]) {
         db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(me.id)
       }
       if (me.mobile) db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(me.mobile)

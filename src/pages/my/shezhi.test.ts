@@ -96,6 +96,18 @@ describe('the fingerprint lock', () => {
     expect(page.state).toMatchObject({ setShow: true, shezhiShow: false })
   })
 
+  it('a second "去开启" while the device is asked starts no second enrolment', async () => {
+    const { t, page } = await settings()
+    const first = page.openFinger()
+    await page.openFinger()
+    await first
+    expect(t.fake.enrolments).toHaveLength(1)
+    expect(t.fake.toastTitles()).toEqual(['获取成功'])
+    // once answered, "去开启" asks again
+    await page.openFinger()
+    expect(t.fake.enrolments).toHaveLength(2)
+  })
+
   it.each([
     ['no fingerprint on the device', { enrolled: false }],
     ['the enrolment refused', { enrol: false }],
@@ -172,13 +184,20 @@ describe('the fingerprint lock', () => {
 })
 
 describe('the privacy-password switch', () => {
-  it('turned on shows on and pushes the pad; the label pushes it too', async () => {
+  it('turned on shows on and pushes the pad, and is off again back without a password; the label pushes the pad too', async () => {
     const { t, page } = await settings()
     page.changePass()
     expect(page.state.openpass).toBe(true)
     await t.flush()
     expect(t.paths()).toEqual(['pages/my/shezhi', 'pages/passbox/gesturepass'])
     expect(t.fake.sent(SET_LOCK)).toEqual([])
+    // back without a password set: the refresh turns the switch off again
+    t.app.backPage()
+    await t.flush()
+    expect(page.state.openpass).toBe(false)
+    page.goPad()
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/my/shezhi', 'pages/passbox/gesturepass'])
   })
 
   it('turned off sends kind 0', async () => {
@@ -309,6 +328,23 @@ describe('leaving the account', () => {
     await t.flush()
     expect([...t.fake.store.keys()]).toEqual([])
     expect(t.paths()).toEqual(['pages/dengLu/dengLu'])
+  })
+
+  it('a cancelled account’s store is erased even when the screen is left before the 1500 ms', async () => {
+    const { t, page } = await settings((t) => {
+      remembered(t)
+      t.fake.reply(CANCEL, { code: 0, msg: '账号已注销' })
+    })
+    vi.useFakeTimers()
+    await page.cancelUser()
+    t.app.goPage('/pages/my/my', 'switchTab')
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/my/my'])
+    vi.advanceTimersByTime(1500)
+    vi.useRealTimers()
+    await t.flush()
+    expect([...t.fake.store.keys()]).toEqual([])
+    expect([...t.fake.secrets.keys()]).toEqual([])
   })
 
   it('a refused cancellation shows its message over the warning and keeps the account', async () => {

@@ -87,7 +87,13 @@ export default definePage((ctx) => {
     app.tip(replyMsg(reply))
   }
 
+  /** "去开启" is asking the device */
+  let enrolling = false
+  /** The server cancelled the account: nothing of it may stay on the device, whatever the shopper does next. */
+  let accountGone = false
+
   async function signOut(): Promise<void> {
+    accountGone = false
     await store.clearAll()
     app.goPage(routes.login(), 'reLaunch')
   }
@@ -101,6 +107,10 @@ export default definePage((ctx) => {
     },
     onShow() {
       void getUser()
+    },
+    onUnload() {
+      // left (the back button) before the cancellation's message ended: the store goes all the same
+      if (accountGone) void store.clearAll()
     },
     getUser,
     /** The header's back: the My tab, whichever screen pushed this one. */
@@ -141,6 +151,9 @@ export default definePage((ctx) => {
     },
     /** "去开启": the device must have a fingerprint set up, and this account is enrolled for it. */
     async openFinger(): Promise<void> {
+      // a second tap while the device is asked would start a second enrolment, which the device refuses
+      if (enrolling) return
+      enrolling = true
       const user = state.userSj
       const enrolled =
         user !== '' &&
@@ -149,6 +162,7 @@ export default definePage((ctx) => {
           () => true,
           () => false,
         ))
+      enrolling = false
       if (!enrolled) {
         state.shezhiShow = true
         return
@@ -247,7 +261,9 @@ export default definePage((ctx) => {
       )
       if (!reply) return
       app.msg(replyMsg(reply), CANCEL_DELAY_MS, true)
-      if (succeeded(reply, endpoints.userCancellationUser)) ctx.later(CANCEL_DELAY_MS, () => void signOut())
+      if (!succeeded(reply, endpoints.userCancellationUser)) return
+      accountGone = true
+      ctx.later(CANCEL_DELAY_MS, () => void signOut())
     },
   }
 })
