@@ -128,6 +128,40 @@ describe('the supporters carousel', () => {
   })
 })
 
+describe('the withdrawal', () => {
+  it('withdraws from 100 yuan, tells the outcome and goes back with no indicator left up', async () => {
+    const db = env.shop.app.db
+    const demo = db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").pluck().get() as number
+    const at = Math.floor(Date.now() / 1000)
+    db.prepare('DELETE FROM red_helps WHERE inviter_id = ?').run(demo)
+    for (let i = 0; i < 2; i++) {
+      const friend = db
+        .prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)')
+        .run(`1391234200${i}`, `好友${i}`, at).lastInsertRowid
+      db.prepare('INSERT INTO red_helps (inviter_id, helper_id, amount, created_at) VALUES (?, ?, ?, ?)').run(
+        demo,
+        friend,
+        '50.00',
+        at - i * 60,
+      )
+    }
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    await goPage(page, '/pages/liebian/liebian')
+    await waitForTop(page, 'pages/liebian/liebian')
+    const campaign = screen(page, 'pages/liebian/liebian')
+    const button = campaign.locator('[data-test=red-button]')
+    await expect.poll(() => button.innerText()).toBe('立即提现')
+    expect(await campaign.locator('[data-test=fill]').getAttribute('style')).toContain('width: 100%')
+    await button.click()
+    await expect.poll(() => toastText(page)).toBe('提现成功，100.00元将转入您的微信零钱')
+    await waitForTop(page, 'pages/index/index')
+    expect(await page.locator('.van-toast--loading').isVisible()).toBe(false)
+    expect(db.prepare('SELECT count(*) FROM red_withdrawals WHERE user_id = ?').pluck().get(demo)).toBe(1)
+    await context.close()
+  })
+})
+
 describe('the coupon centre', () => {
   it('claims a coupon, uses it at confirm order and finds it used', async () => {
     const { page, context } = await phonePage(env.browser)
