@@ -84,6 +84,84 @@ describe('the red-packet campaign', () => {
   })
 })
 
+describe('the supporters carousel', () => {
+  it('keeps moving round: after many moves the window still shows five supporters in turn', async () => {
+    const db = env.shop.app.db
+    const demo = db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").pluck().get() as number
+    const at = Math.floor(Date.now() / 1000)
+    db.prepare('DELETE FROM red_helps WHERE inviter_id = ?').run(demo)
+    for (let i = 0; i < 6; i++) {
+      const friend = db
+        .prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)')
+        .run(`1391234100${i}`, `好友${i}`, at).lastInsertRowid
+      db.prepare('INSERT INTO red_helps (inviter_id, helper_id, amount, created_at) VALUES (?, ?, ?, ?)').run(
+        demo,
+        friend,
+        '0.35',
+        at - i * 60,
+      )
+    }
+    const { page, context } = await phonePage(env.browser)
+    await page.clock.install()
+    await signIn(page, env.shop.url)
+    await goPage(page, '/pages/liebian/liebian')
+    await waitForTop(page, 'pages/liebian/liebian')
+    const ticker = screen(page, 'pages/liebian/liebian').locator('[data-test=supporters]')
+    await ticker.locator('[data-test=supporter]').first().waitFor()
+    /** The names of the rows wholly inside the carousel's window, top first. */
+    const inWindow = () =>
+      ticker.evaluate((box) => {
+        const frame = box.getBoundingClientRect()
+        return [...box.querySelectorAll<HTMLElement>('[data-test=supporter]')]
+          .filter((row) => {
+            const r = row.getBoundingClientRect()
+            return r.top >= frame.top - 1 && r.bottom <= frame.bottom + 1
+          })
+          .map((row) => row.querySelector('.red-row__name')!.textContent)
+      })
+    expect(await inWindow()).toEqual(['好友0', '好友1', '好友2', '好友3', '好友4'])
+    // twice round the six supporters and two more moves, each move 2000 ms
+    for (let i = 0; i < 14; i++) await page.clock.runFor(2000)
+    // the last move takes its 2000 ms on the screen
+    await expect.poll(inWindow, { timeout: 5000 }).toEqual(['好友2', '好友3', '好友4', '好友5', '好友0'])
+    await context.close()
+  })
+})
+
+describe('the withdrawal', () => {
+  it('withdraws from 100 yuan, tells the outcome and goes back with no indicator left up', async () => {
+    const db = env.shop.app.db
+    const demo = db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").pluck().get() as number
+    const at = Math.floor(Date.now() / 1000)
+    db.prepare('DELETE FROM red_helps WHERE inviter_id = ?').run(demo)
+    for (let i = 0; i < 2; i++) {
+      const friend = db
+        .prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)')
+        .run(`1391234200${i}`, `好友${i}`, at).lastInsertRowid
+      db.prepare('INSERT INTO red_helps (inviter_id, helper_id, amount, created_at) VALUES (?, ?, ?, ?)').run(
+        demo,
+        friend,
+        '50.00',
+        at - i * 60,
+      )
+    }
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    await goPage(page, '/pages/liebian/liebian')
+    await waitForTop(page, 'pages/liebian/liebian')
+    const campaign = screen(page, 'pages/liebian/liebian')
+    const button = campaign.locator('[data-test=red-button]')
+    await expect.poll(() => button.innerText()).toBe('立即提现')
+    expect(await campaign.locator('[data-test=fill]').getAttribute('style')).toContain('width: 100%')
+    await button.click()
+    await expect.poll(() => toastText(page)).toBe('提现成功，100.00元将转入您的微信零钱')
+    await waitForTop(page, 'pages/index/index')
+    expect(await page.locator('.van-toast--loading').isVisible()).toBe(false)
+    expect(db.prepare('SELECT count(*) FROM red_withdrawals WHERE user_id = ?').pluck().get(demo)).toBe(1)
+    await context.close()
+  })
+})
+
 describe('the coupon centre', () => {
   it('claims a coupon, uses it at confirm order and finds it used', async () => {
     const { page, context } = await phonePage(env.browser)

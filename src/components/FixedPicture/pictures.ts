@@ -13,6 +13,10 @@ const fixedPictures = {
   emptyAddress: 'empty-address.png',
   /** a goods without reviews */
   emptyReviews: 'empty-reviews.png',
+  /** no group-buying offers */
+  emptyGroups: 'empty-groups.png',
+  /** no coupons (my coupons, the coupon centre) */
+  emptyCoupons: 'empty-coupons.png',
 } as const
 
 type FixedPictureName = (typeof fixedPictures)[keyof typeof fixedPictures]

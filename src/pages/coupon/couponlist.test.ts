@@ -58,12 +58,18 @@ describe('my coupons', () => {
   it.each([
     ['a transport failure', TRANSPORT_FAIL],
     ['a refusal', { code: 0, msg: 'x' }],
-  ])('keeps the list and ends the indicator on %s', async (_what, answer) => {
-    const { t, page } = await open({ code: 1, data: [coupon({})] }, answer)
+  ])('keeps the list, unstamped, and ends the indicator on %s', async (_what, answer) => {
+    const { t, page } = await open({ code: 1, data: [coupon({})] }, answer, { code: 1, data: [coupon({})] })
     page.tabTap(1)
     await t.flush()
     expect(page.state.yhqSjList).toHaveLength(1)
     expect(t.fake.loading.visible).toBe(false)
+    // the not-used coupons still shown are not stamped as used under the highlighted tab
+    expect(page.state.tabIndex).toBe(1)
+    expect(page.cardKind).toBe('unused')
+    page.tabTap(2)
+    await t.flush()
+    expect(page.cardKind).toBe('expired')
   })
 
   it('skips entries that are not records, takes a non-list as empty, and relaunches on code 2', async () => {

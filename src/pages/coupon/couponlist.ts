@@ -11,6 +11,9 @@ export const navList = [
   { text: '已过期', atype: 2 },
 ] as const
 
+/** How a tab's cards look: the used and expired ones greyed and stamped. */
+export const cardKinds = ['unused', 'used', 'expired'] as const
+
 /** One coupon card's texts, read once from the record. */
 export interface CouponCard {
   title: string
@@ -27,6 +30,8 @@ export default definePage((ctx) => {
     tabIndex: 0,
     yhqType: '' as '' | 1 | 2,
     yhqSjList: [] as Array<Record<string, unknown>>,
+    /** the tab whose coupons the list holds: a tab whose fetch failed shows no stamps on another's */
+    listTab: 0,
   })
 
   const cards = computed<CouponCard[]>(() =>
@@ -39,6 +44,7 @@ export default definePage((ctx) => {
   )
 
   async function getList(): Promise<void> {
+    const tab = state.tabIndex
     const reply = await api.post(
       endpoints.userCoupon,
       { token: state.token, atype: state.yhqType },
@@ -47,12 +53,17 @@ export default definePage((ctx) => {
     if (succeeded(reply, endpoints.userCoupon)) {
       // a reply without a list leaves the tab empty rather than showing another tab's coupons
       state.yhqSjList = records(reply!.data)
+      state.listTab = tab
     } else if (isCode(reply, 2)) app.toLogin()
   }
+
+  /** The look of the cards shown, by the tab they were fetched for. */
+  const cardKind = computed(() => cardKinds[state.listTab] ?? 'unused')
 
   return {
     state,
     cards,
+    cardKind,
     navList,
     onLoad() {
       state.token = store.token()
