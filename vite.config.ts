@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { precompress } from './scripts/precompress'
 
 /** Paths of the shop server and the demo pages: always the network, never the app's own cache. */
 const SERVER_PATHS = /\/(mobileapi|demo)\//i
@@ -62,6 +63,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      precompress(),
     ],
     base: './',
     build: {
