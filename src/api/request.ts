@@ -75,6 +75,8 @@ export function createApi(deps: {
   http: HttpPort
   feedback: FeedbackPort
   token: () => string
+  /** Called as each post starts; the function it returns hears whether the transport answered. */
+  track?: () => (answered: boolean) => unknown
 }): Api {
   const { baseUrl, http, feedback } = deps
 
@@ -96,11 +98,13 @@ export function createApi(deps: {
       const pairs: FormPairs = toPairs(
         endpoint.token === true && !('token' in fields) ? { token: deps.token(), ...fields } : fields,
       )
+      const report = deps.track?.()
       return withLoading(options.loading, async () => {
         const answer = await http.post(url(endpoint), pairs, {
           timeoutMs: REQUEST_TIMEOUT_MS,
           withCredentials: options.withCredentials,
         })
+        report?.(answer.ok)
         return answer.ok ? asReply(answer.body) : null
       })
     },

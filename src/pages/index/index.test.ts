@@ -85,9 +85,10 @@ describe('load', () => {
   it('keeps the loading indicator up until the first of the three replies, a transport failure included', async () => {
     const ad = deferred<unknown>()
     const { t } = await home((t) => {
+      // the other requests are still out: a failure of theirs would put the screen into its retry state
+      for (const path of [INDEX, GET_AD_KILL, MENU, CONFIG])
+        t.fake.reply(path, () => new Promise(() => undefined))
       t.fake.reply(GET_AD, () => ad.promise)
-      t.fake.reply(GET_AD_KILL, () => new Promise(() => undefined))
-      t.fake.reply(MENU, () => new Promise(() => undefined))
     })
     expect(t.fake.loading.visible).toBe(true)
     ad.resolve(TRANSPORT_FAIL)
