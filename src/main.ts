@@ -1,15 +1,19 @@
 import { createApp, nextTick } from 'vue'
 import AppView from './App.vue'
 import { HOME_PAGE, createBrindova } from './App'
+import { prefetchHome, holdReplies } from './api/prefetch'
 import { config } from './config'
 import { UPGRADE_POPUP, pages } from './pages'
 import { createWebPlatform } from './runtime/web'
 import { pageFromHash, syncHistory } from './runtime/web/history'
 import './styles.css'
 
-const platform = createWebPlatform(config, {
+const web = createWebPlatform(config, {
   openUpgrade: (info) => app.goPage(`/${UPGRADE_POPUP}?info=${encodeURIComponent(JSON.stringify(info))}`),
 })
+// replies the start-up asks for ahead of the screen that will want them
+const http = holdReplies(web.http)
+const platform = { ...web, http }
 const app = createBrindova({ platform, config, pages })
 syncHistory(app.stack)
 
@@ -23,7 +27,21 @@ createApp(AppView, { app }).mount('#app')
 app.launch()
 // a reload reopens the page the address names, with its query
 const restored = pageFromHash(location.hash)
-if (!(restored && app.stack.reLaunch(restored))) app.stack.reLaunch(HOME_PAGE)
+const start = restored && app.stack.isRegistered(app.stack.resolve(restored).path) ? restored : HOME_PAGE
+if (app.stack.resolve(start).path === app.stack.resolve(HOME_PAGE).path) {
+  // the home screen's requests go out while its code loads, and its first banner (the largest picture
+  // of the first screen) as soon as its address is known
+  void prefetchHome(http, app.globalData.url, app.store.token).then((banner) => {
+    if (!banner) return
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = banner
+    link.setAttribute('fetchpriority', 'high')
+    document.head.append(link)
+  })
+}
+app.stack.reLaunch(start)
 app.show()
 platform.lifecycle.onShow(() => app.show())
 platform.lifecycle.onHide(() => app.hide())
