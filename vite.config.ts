@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress'
+import { preloadFirstScreen } from './scripts/preloadFirstScreen'
 
 /** Paths of the shop server and the demo pages: always the network, never the app's own cache. */
 const SERVER_PATHS = /\/(mobileapi|demo)\//i
@@ -63,14 +64,25 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      // the home tab is the first screen: its chunks load beside the entry
+      preloadFirstScreen(['/src/pages/index/index.ts', '/src/pages/index/index.vue']),
       precompress(),
     ],
     base: './',
+    define: {
+      // every component is written with <script setup> (Vant's too use setup()): the options API stays out
+      __VUE_OPTIONS_API__: 'false',
+    },
     build: {
       target: 'es2020',
       cssCodeSplit: true,
-      modulePreload: { polyfill: false },
+      // a screen's chunk names its own imports, which the browser fetches as it reads it; lists of every
+      // screen's imports in the entry would cost the first screen more than they save later
+      modulePreload: false,
       reportCompressedSize: false,
+      // the tab bar's icons as files: inlined they would add their bytes to the shell's script, and only
+      // four of the eight show at a time
+      assetsInlineLimit: (file: string) => (/[\\/]static[\\/]imgs[\\/]/.test(file) ? false : undefined),
     },
     server: {
       proxy: {

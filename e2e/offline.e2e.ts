@@ -23,7 +23,7 @@ describe('a lost connection', () => {
     const retry = home.locator('[data-test=net-retry]')
     await retry.waitFor({ state: 'visible', timeout: 10_000 })
     expect(await retry.innerText()).toContain('网络不给力，请检查网络后重试')
-    expect(await page.locator('.van-tabbar').isVisible()).toBe(true)
+    expect(await page.locator('.brd-tabbar').isVisible()).toBe(true)
     // no indicator stays up over it
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 5000 })
     expect(await goods.count()).toBe(0)

@@ -18,8 +18,13 @@ const app = createBrindova({ platform, config, pages })
 syncHistory(app.stack)
 
 // the start screen stays up until the first page has rendered
+let firstScreen: () => void = () => undefined
+const firstScreenUp = new Promise<void>((resolve) => (firstScreen = resolve))
 app.stack.onChange(() => {
-  void nextTick(() => document.getElementById('splash')?.remove())
+  void nextTick(() => {
+    document.getElementById('splash')?.remove()
+    firstScreen()
+  })
 })
 
 createApp(AppView, { app }).mount('#app')
@@ -46,9 +51,19 @@ app.show()
 platform.lifecycle.onShow(() => app.show())
 platform.lifecycle.onHide(() => app.hide())
 
-// the installed app's service worker, once the first screen is up
-window.addEventListener('load', () => {
-  void import('./runtime/web/updates').then((m) => m.watchForUpdates(platform.feedback))
+// the installed app's service worker, once the page has loaded, the first screen is up and the
+// browser has a moment: its code is none of the first screen's
+const loaded = new Promise<void>((resolve) =>
+  window.addEventListener('load', () => resolve(), { once: true }),
+)
+void Promise.all([loaded, firstScreenUp]).then(() => {
+  const watch = () => {
+    void import('./runtime/web/updates').then((m) => m.watchForUpdates(platform.feedback))
+    // the toast layer, so that the first toast of a later screen does not wait for its code
+    void import('./runtime/web/toast')
+  }
+  if ('requestIdleCallback' in window) requestIdleCallback(watch, { timeout: 3000 })
+  else setTimeout(watch, 200)
 })
 
 // for the browser journeys and the bench: the running app, read-only use

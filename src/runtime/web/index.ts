@@ -3,10 +3,8 @@ import type { BiometricsPort, PaymentPort, Platform, WechatPort } from '../platf
 import { webFeedback } from './feedback'
 import { webClipboard } from './clipboard'
 import { webHttp } from './http'
-import { webSecureStore } from './secure'
 import { webStorage } from './storage'
 import { webLaunch, webLifecycle, webSystem } from './system'
-import { simulatedBiometrics, simulatedPayment, simulatedWechat } from './simulators'
 import { webBrowser, webImagePicker, webPageView, webUpgrade, webWebView } from './devices'
 
 /** The ports for a browser: real where the browser has the service, simulators where it has not. */
@@ -16,24 +14,46 @@ export function createWebPlatform(
 ): Platform {
   return {
     storage: webStorage(),
-    secure: webSecureStore(),
+    secure: lazyPort(() => import('./secure').then((m) => m.webSecureStore())),
     http: webHttp(),
     feedback: webFeedback(),
     clipboard: webClipboard(),
     system: webSystem({ versionName: config.versionName, versionCode: config.versionCode }),
     launch: webLaunch(),
     lifecycle: webLifecycle(),
-    wechat: config.simulators ? simulatedWechat() : unavailable<WechatPort>(),
-    payment: config.simulators ? simulatedPayment(config.baseUrl) : unavailable<PaymentPort>(),
+    wechat: config.simulators
+      ? lazyPort(() => simulators().then((m) => m.simulatedWechat()))
+      : unavailable<WechatPort>(),
+    payment: config.simulators
+      ? lazyPort(() => simulators().then((m) => m.simulatedPayment(config.baseUrl)))
+      : unavailable<PaymentPort>(),
     browser: webBrowser(),
     biometrics: config.simulators
-      ? simulatedBiometrics()
+      ? lazyPort(() => simulators().then((m) => m.simulatedBiometrics()))
       : { ...unavailable<BiometricsPort>(), isEnrolled: () => Promise.resolve(false) },
     imagePicker: webImagePicker(),
     upgrade: webUpgrade({ url: config.upgradeUrl, versionCode: config.versionCode, open: hooks.openUpgrade }),
     webView: webWebView(),
     pageView: webPageView,
   }
+}
+
+const simulators = () => import('./simulators')
+
+/**
+ * A port whose code loads on its first use, for services the first screen never calls. Only for ports
+ * whose every method answers with a promise: the call waits for the code, then runs.
+ */
+function lazyPort<T extends object>(load: () => Promise<T>): T {
+  let port: Promise<T> | undefined
+  return new Proxy({} as T, {
+    get(_target, method) {
+      // not a thenable, and nothing for the runtime's own symbol look-ups
+      if (typeof method !== 'string' || method === 'then') return undefined
+      return (...args: unknown[]) =>
+        (port ??= load()).then((p) => (p[method as keyof T] as (...a: unknown[]) => unknown)(...args))
+    },
+  })
 }
 
 /** A service the browser lacks and no stand-in replaces: every call fails. */
