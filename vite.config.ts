@@ -4,6 +4,13 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress'
 import { preloadFirstScreen } from './scripts/preloadFirstScreen'
 
+/**
+ * Vant's components that others build on: a toast is a popup with a loading icon, a dialog's buttons are
+ * buttons. Their styles sit in a cascade layer below every other style, so that the component built on
+ * them wins however the chunks' style sheets arrive (a lazily loaded chunk's own sheet can come first).
+ */
+const VANT_BASE = /[\\/]vant[\\/]es[\\/](overlay|popup|loading|button)[\\/]index\.css$/
+
 /** Paths of the shop server and the demo pages: always the network, never the app's own cache. */
 const SERVER_PATHS = /\/(mobileapi|demo)\//i
 
@@ -15,6 +22,12 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
+      {
+        name: 'brindova:vant-base-layer',
+        enforce: 'pre',
+        transform: (code: string, id: string) =>
+          VANT_BASE.test(id) ? `@layer vant-base{${code}}` : undefined,
+      },
       VitePWA({
         // a new version waits until the shopper agrees to reload onto it (src/runtime/web/updates.ts)
         registerType: 'prompt',
