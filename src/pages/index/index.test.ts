@@ -101,6 +101,32 @@ describe('load', () => {
     expect(t.paths()).toEqual(['pages/dengLu/dengLu'])
   })
 
+  it.each([
+    ['index', INDEX, { code: 1, data: {} }],
+    ['ads', GET_AD, TRANSPORT_FAIL],
+    ['kill', GET_AD_KILL, { code: 0, msg: '无' }],
+    ['menu', MENU, { code: 1, data: [] }],
+    ['config', CONFIG, TRANSPORT_FAIL],
+  ] as const)(
+    'keeps the room of the %s section until its reply is in, whatever it says',
+    async (part, path, answer) => {
+      const held = deferred<unknown>()
+      const { t, page } = await home((t) => {
+        for (const p of [INDEX, GET_AD, GET_AD_KILL, MENU, CONFIG])
+          t.fake.reply(p, () => new Promise(() => undefined))
+        t.fake.reply(path, () => held.promise)
+      })
+      expect(page.waiting).toEqual({ index: true, ads: true, kill: true, menu: true, config: true })
+      held.resolve(answer)
+      await t.flush()
+      expect(
+        Object.entries(page.waiting)
+          .filter(([, w]) => !w)
+          .map(([k]) => k),
+      ).toEqual([part])
+    },
+  )
+
   it('shows what it can of replies with missing or mistyped parts and throws nothing', async () => {
     const { page } = await home((t) => {
       t.fake.reply(INDEX, { code: 1, data: null })

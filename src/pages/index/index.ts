@@ -108,6 +108,9 @@ export default definePage((ctx) => {
     activeColor: '#FFF',
   })
 
+  /** The replies still on their way: the view keeps each section's room meanwhile, so nothing jumps. */
+  const waiting = reactive({ index: true, ads: true, kill: true, menu: true, config: true })
+
   /** The recommended goods of `mobileapi/Index/index`. */
   const recommendGoods = computed<GoodsCardItem[]>(() =>
     toGoodsCardList(state.indexOne === '' ? [] : state.indexOne.recommend_goods),
@@ -125,6 +128,7 @@ export default definePage((ctx) => {
 
   async function loadIndex(): Promise<void> {
     const reply = await api.post(endpoints.indexIndex, { token: state.token })
+    waiting.index = false
     onReply(reply, (r) => {
       const data = asRecord(r.data)
       state.indexOne = data
@@ -136,8 +140,13 @@ export default definePage((ctx) => {
    * The three requests behind the loading indicator: whichever answers first hides it. A failed
    * transport hides it too, so a lost connection does not leave the storefront masked.
    */
-  async function behindIndicator(send: () => Promise<Reply | null>, fill: (reply: Reply) => void) {
+  async function behindIndicator(
+    part: 'ads' | 'kill' | 'menu',
+    send: () => Promise<Reply | null>,
+    fill: (reply: Reply) => void,
+  ) {
     const reply = await send()
+    waiting[part] = false
     platform.feedback.hideLoading()
     onReply(reply, fill)
   }
@@ -145,12 +154,14 @@ export default definePage((ctx) => {
   function loadAds(): void {
     platform.feedback.showLoading({ title: '加载中', mask: true })
     void behindIndicator(
+      'ads',
       () => api.post(endpoints.indexGetAd, { token: state.token }),
       (r) => {
         state.bannerList = toAds(r.data)
       },
     )
     void behindIndicator(
+      'kill',
       () => api.post(endpoints.indexGetAdKill, { token: state.token }),
       (r) => {
         const data = asRecord(r.data)
@@ -163,6 +174,7 @@ export default definePage((ctx) => {
       },
     )
     void behindIndicator(
+      'menu',
       () => api.post(endpoints.indexIndexMenu, { token: state.token }),
       (r) => {
         state.menu_list = toMenu(r.data)
@@ -173,6 +185,7 @@ export default definePage((ctx) => {
 
   async function loadConfig(): Promise<void> {
     const reply = await api.post(endpoints.goodsSystemConfig, {})
+    waiting.config = false
     if (!reply || !isCode(reply, 1)) return
     const data = asRecord(reply.data)
     if (typeof data.fahuo === 'string' || typeof data.fahuo === 'number') {
@@ -235,6 +248,7 @@ export default definePage((ctx) => {
 
   return {
     state,
+    waiting,
     recommendGoods,
     showSeckill,
     topWhite,
