@@ -2,6 +2,15 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { buildFlags } from './src/buildFlags'
+import { precompress } from './scripts/precompress'
+import { preloadFirstScreen } from './scripts/preloadFirstScreen'
+
+/**
+ * Vant's components that others build on: a toast is a popup with a loading icon, a dialog's buttons are
+ * buttons. Their styles sit in a cascade layer below every other style, so that the component built on
+ * them wins however the chunks' style sheets arrive (a lazily loaded chunk's own sheet can come first).
+ */
+const VANT_BASE = /[\\/]vant[\\/]es[\\/](overlay|popup|loading|button)[\\/]index\.css$/
 
 /** Paths of the shop server and the demo pages: always the network, never the app's own cache. */
 const SERVER_PATHS = /\/(mobileapi|demo)\//i
@@ -15,6 +24,12 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
+      {
+        name: 'brindova:vant-base-layer',
+        enforce: 'pre',
+        transform: (code: string, id: string) =>
+          VANT_BASE.test(id) ? `@layer vant-base{${code}}` : undefined,
+      },
       VitePWA({
         // a new version waits until the shopper agrees to reload onto it (src/runtime/web/updates.ts)
         registerType: 'prompt',
@@ -64,17 +79,27 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      // the home tab is the first screen: its chunks load beside the entry
+      preloadFirstScreen(['/src/pages/index/index.ts', '/src/pages/index/index.vue']),
+      precompress(),
     ],
     define: {
       __BRD_SIMULATORS__: JSON.stringify(flags.simulators),
       __BRD_PUBLISH_APP__: JSON.stringify(flags.publishApp),
+      // every component is written with <script setup> (Vant's too use setup()): the options API stays out
+      __VUE_OPTIONS_API__: 'false',
     },
     base: './',
     build: {
       target: 'es2020',
       cssCodeSplit: true,
-      modulePreload: { polyfill: false },
+      // a screen's chunk names its own imports, which the browser fetches as it reads it; lists of every
+      // screen's imports in the entry would cost the first screen more than they save later
+      modulePreload: false,
       reportCompressedSize: false,
+      // the tab bar's icons as files: inlined they would add their bytes to the shell's script, and only
+      // four of the eight show at a time
+      assetsInlineLimit: (file: string) => (/[\\/]static[\\/]imgs[\\/]/.test(file) ? false : undefined),
     },
     server: {
       proxy: {

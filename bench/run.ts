@@ -1,24 +1,51 @@
 /**
- * Size and speed of the first screen. Run after `vite build` (`npm run bench` does both).
+ * Size and speed of the app. Run after `vite build` (`npm run bench` does both).
  *
- * - JS + CSS the first screen (the home tab) loads, gzip, as the browser actually fetched it;
- * - the whole build, gzip;
- * - time to the home tab's first render, and first / largest contentful paint of the home screen from
- *   the demo server under phone emulation with a 4× slower CPU, median of three cold loads.
+ * - the JS + CSS of the first screen (the home tab), gzip: every file the browser asked for until the
+ *   home screen showed its goods, as a returning shopper opens it (the campaign popup of the very first
+ *   visit loads its own code when it opens);
+ * - the JS + CSS of the whole build, gzip;
+ * - Lighthouse (mobile preset, simulated throttling) on the home, category, goods detail, cart and My
+ *   screens of the demo shop, each on a cold browser, minimum and median of `BENCH_RUNS` runs (3;
+ *   0 skips Lighthouse).
  *
- * Exits non-zero when a budget is exceeded.
+ * Exits non-zero when a budget is missed. Only the home screen's Lighthouse figures are enforced.
  */
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { launchBrowser, startShop } from '../e2e/harness'
+import { launch } from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import {
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  chromiumPath,
+  launchBrowser,
+  phonePage,
+  startShop,
+  type Shop,
+} from '../e2e/harness'
 
-const BUDGET_FIRST_SCREEN_KB = 80
+const BUDGET_FIRST_SCREEN_KB = 60
+const BUDGET_ALL_KB = 250
+const MIN_HOME_PERFORMANCE = 98
+const MAX_HOME_CLS = 0.01
+/** Lighthouse runs per screen; 0 measures the sizes only. */
+const RUNS = Math.max(0, Math.floor(Number(process.env.BENCH_RUNS ?? 3)) || 0)
+/** A goods of the demo seed. */
+const GOODS_ID = 1
+/** Where the web storage adapter keeps its keys. */
+const STORAGE_PREFIX = 'brindova:'
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
 const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
 const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b)
+const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]!
+const min = (xs: number[]) => sorted(xs)[0]!
+const max = (xs: number[]) => sorted(xs)[xs.length - 1]!
 
 function buildSize(): { total: number; files: Array<{ name: string; gzip: number }> } {
   const dir = join(dist, 'assets')
@@ -28,116 +55,165 @@ function buildSize(): { total: number; files: Array<{ name: string; gzip: number
   return { total: files.reduce((s, f) => s + f.gzip, 0), files }
 }
 
-interface Load {
-  firstScreenBytes: number
-  firstScreenFiles: string[]
-  homeRenderMs: number
-  fcpMs: number
-  lcpMs: number
+/** The scripts and styles the home tab asked for until its goods showed, with their gzip sizes. */
+async function firstScreen(shop: Shop): Promise<Array<{ path: string; gzip: number }>> {
+  const browser = await launchBrowser()
+  try {
+    const { context, page } = await phonePage(browser)
+    // a plain text script: the test runner's transform must not rewrite what runs in the page
+    await page.addInitScript({
+      content: `
+        localStorage.setItem(${JSON.stringify(STORAGE_PREFIX + 'isRed')}, 'true');
+        window.__shown = 0;
+        (function check() {
+          if (document.querySelector('section[data-page="pages/index/index"] [data-test=goods-card]'))
+            window.__shown = performance.now();
+          else requestAnimationFrame(check);
+        })();
+      `,
+    })
+    await page.goto(shop.url)
+    await page.waitForFunction(() => (window as unknown as { __shown: number }).__shown > 0, undefined, {
+      timeout: 15_000,
+    })
+    const asked = await page.evaluate(() => {
+      const shown = (window as unknown as { __shown: number }).__shown
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= shown)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => /\.(js|css)$/.test(p))
+    })
+    // a preloaded file that is then applied is listed twice; it was fetched once
+    await context.close()
+    return [...new Set(asked)].map((path) => ({ path, gzip: gz(readFileSync(join(dist, path))) }))
+  } finally {
+    await browser.close()
+  }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+interface Figures {
+  performance: number
+  accessibility: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+}
 
-async function load(url: string, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+/** One Lighthouse run on a browser of its own (no cache, no storage), with `storage` put in first. */
+async function lighthouseRun(shop: Shop, hash: string, storage: Record<string, unknown>): Promise<Figures> {
+  const root = process.getuid?.() === 0
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--disable-gpu', ...(root ? ['--no-sandbox'] : [])],
   })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const bodies: Array<Promise<{ url: string; bytes: number }>> = []
-  page.on('response', (res) => {
-    const type = res.request().resourceType()
-    if (type === 'script' || type === 'stylesheet') {
-      bodies.push(res.body().then((b) => ({ url: res.url(), bytes: gz(b) })))
-    }
-  })
-  // a plain text script: the test runner's transform must not rewrite what runs in the page
-  await page.addInitScript({
-    content: `
-      window.__bench = { fcp: 0, lcp: 0, home: 0 };
-      new PerformanceObserver(function (list) {
-        for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__bench.fcp = e.startTime;
-      }).observe({ type: 'paint', buffered: true });
-      new PerformanceObserver(function (list) {
-        for (const e of list.getEntries()) window.__bench.lcp = e.startTime;
-      }).observe({ type: 'largest-contentful-paint', buffered: true });
-      (function check() {
-        var home = document.querySelector('section[data-page="pages/index/index"]');
-        if (home && home.children.length) window.__bench.home = performance.now();
-        else requestAnimationFrame(check);
-      })();
-    `,
-  })
-  await page.goto(url, { waitUntil: 'networkidle' })
-  await page
-    .waitForFunction(() => (window as unknown as { __bench: { home: number } }).__bench.home > 0, undefined, {
-      timeout: 5000,
-    })
-    .catch(async (e: unknown) => {
-      console.log(
-        await page.evaluate(
-          () =>
-            JSON.stringify((window as unknown as { __bench: unknown }).__bench) +
-            document.body.innerHTML.slice(0, 300),
-        ),
+  try {
+    if (Object.keys(storage).length) {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+      const page = await browser.contexts()[0]!.newPage()
+      // a file of the shop's own origin that is not the app: no service worker is installed
+      await page.goto(shop.url + 'manifest.webmanifest')
+      await page.evaluate(
+        (pairs) => pairs.forEach(([k, v]) => localStorage.setItem(k!, v!)),
+        Object.entries(storage).map(([k, v]) => [STORAGE_PREFIX + k, JSON.stringify(v)]),
       )
-      throw e
+      await page.close()
+      await browser.close()
+    }
+    const result = await lighthouse(shop.url + hash, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      // the storage put in above stays; the browser is new, so nothing else is there
+      disableStorageReset: Object.keys(storage).length > 0,
     })
-  // let the largest paint settle
-  await page.waitForTimeout(1500)
-  const marks = await page.evaluate(
-    () => (window as unknown as { __bench: { fcp: number; lcp: number; home: number } }).__bench,
-  )
-  const files = await Promise.all(bodies)
-  await context.close()
-  return {
-    firstScreenBytes: files.reduce((s, f) => s + f.bytes, 0),
-    firstScreenFiles: files.map((f) => `${new URL(f.url).pathname} ${kb(f.bytes)} KB`),
-    homeRenderMs: marks.home,
-    fcpMs: marks.fcp,
-    lcpMs: marks.lcp,
+    if (!result) throw new Error('Lighthouse gave no result')
+    const { categories, audits } = result.lhr
+    const value = (id: string) => audits[id]?.numericValue ?? NaN
+    return {
+      performance: Math.round((categories.performance?.score ?? 0) * 100),
+      accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+    }
+  } finally {
+    chrome.kill()
+  }
+}
+
+async function signInToken(shop: Shop): Promise<string> {
+  const res = await shop.app.inject({
+    method: 'POST',
+    url: '/Mobileapi/Loginapi/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ username: DEMO_MOBILE, password: DEMO_PASSWORD }).toString(),
+  })
+  const token = (res.json() as { result?: { token?: string } }).result?.token
+  if (!token) throw new Error('the demo shopper could not sign in')
+  return token
+}
+
+const seconds = (ms: number) => (ms / 1000).toFixed(2) + ' s'
+const line = (label: string, xs: number[], show: (x: number) => string = String) =>
+  `${label.padEnd(14)} min ${show(min(xs)).padStart(8)}   median ${show(median(xs)).padStart(8)}   max ${show(max(xs)).padStart(8)}`
+
+let failed = false
+const fail = (message: string) => {
+  console.error('FAIL: ' + message)
+  failed = true
+}
+
+/** Lighthouse on each screen; fails the run when the home screen misses its figures. */
+async function lighthouseFigures(shop: Shop): Promise<void> {
+  const token = await signInToken(shop)
+  const screens: Array<{ name: string; hash: string; storage: Record<string, unknown> }> = [
+    // a shopper's very first visit, as Lighthouse loads a page: nothing stored
+    { name: 'home', hash: '', storage: {} },
+    { name: 'category', hash: '#/pages/cate/cate', storage: {} },
+    { name: 'goods detail', hash: `#/pages/goods/goodsdetail?goodsId=${GOODS_ID}`, storage: {} },
+    { name: 'cart', hash: '#/pages/cart/cart', storage: { token } },
+    { name: 'My', hash: '#/pages/my/my', storage: { token } },
+  ]
+  console.log(`\nLighthouse, mobile preset, ${RUNS} cold run(s) per screen`)
+  for (const screen of screens) {
+    const runs: Figures[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(shop, screen.hash, screen.storage))
+    const of = (k: keyof Figures) => runs.map((r) => r[k])
+    console.log(`\n${screen.name} (${screen.hash || '/'}${screen.storage.token ? ', signed in' : ''})`)
+    console.log(line('performance', of('performance')))
+    console.log(line('accessibility', of('accessibility')))
+    console.log(line('FCP', of('fcp'), seconds))
+    console.log(line('LCP', of('lcp'), seconds))
+    console.log(line('TBT', of('tbt'), (x) => Math.round(x) + ' ms'))
+    console.log(line('CLS', of('cls'), (x) => x.toFixed(3)))
+    if (screen.name === 'home') {
+      if (median(of('performance')) < MIN_HOME_PERFORMANCE)
+        fail(`home performance median ${median(of('performance'))} is below ${MIN_HOME_PERFORMANCE}`)
+      if (max(of('cls')) > MAX_HOME_CLS)
+        fail(`home CLS ${max(of('cls')).toFixed(3)} in one run is above ${MAX_HOME_CLS}`)
+    }
   }
 }
 
 const build = buildSize()
 const shop = await startShop()
-const browser = await launchBrowser()
 try {
-  const loads: Load[] = []
-  for (let i = 0; i < 3; i++) loads.push(await load(shop.url, browser))
-  const first = loads[0]!
-  const region = build.files.find((f) => /^regions?-/.test(f.name))
-  console.log('first screen (home tab), JS + CSS gzip:', kb(first.firstScreenBytes), 'KB')
-  for (const f of first.firstScreenFiles) console.log('   ', f)
-  console.log('whole build, JS + CSS gzip:', kb(build.total), 'KB in', build.files.length, 'files')
-  if (region) console.log('region table chunk gzip:', kb(region.gzip), 'KB')
-  console.log(
-    'home tab first render (median of 3, 4x CPU slowdown):',
-    Math.round(median(loads.map((l) => l.homeRenderMs))),
-    'ms',
-  )
-  console.log(
-    'home first contentful paint (median of 3):',
-    Math.round(median(loads.map((l) => l.fcpMs))),
-    'ms',
-  )
-  console.log(
-    'home largest contentful paint (median of 3):',
-    Math.round(median(loads.map((l) => l.lcpMs))),
-    'ms',
-  )
-  if (kb(first.firstScreenBytes) > BUDGET_FIRST_SCREEN_KB) {
-    console.error(`over budget: the first screen loads more than ${BUDGET_FIRST_SCREEN_KB} KB gzip`)
-    process.exitCode = 1
-  } else {
-    console.log(`budget met: first screen ≤ ${BUDGET_FIRST_SCREEN_KB} KB gzip`)
-  }
+  const files = await firstScreen(shop)
+  const firstBytes = files.reduce((s, f) => s + f.gzip, 0)
+  console.log(`first screen (home tab), JS + CSS gzip: ${kb(firstBytes)} KB in ${files.length} files`)
+  for (const f of files) console.log(`    ${f.path} ${kb(f.gzip)} KB`)
+  console.log(`whole build, JS + CSS gzip: ${kb(build.total)} KB in ${build.files.length} files`)
+  if (kb(firstBytes) > BUDGET_FIRST_SCREEN_KB)
+    fail(`the first screen loads more than ${BUDGET_FIRST_SCREEN_KB} KB gzip`)
+  if (kb(build.total) > BUDGET_ALL_KB) fail(`the whole build is more than ${BUDGET_ALL_KB} KB gzip`)
+
+  if (RUNS > 0) await lighthouseFigures(shop)
 } finally {
-  await browser.close()
   await shop.close()
 }
+if (failed) process.exitCode = 1
+else console.log('\nbudgets met')

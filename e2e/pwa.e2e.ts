@@ -87,7 +87,7 @@ describe('the installable web app', () => {
     await context.setOffline(true)
     await page.reload()
     await waitForTop(page, HOME)
-    expect(await page.locator('.van-tabbar').isVisible()).toBe(true)
+    expect(await page.locator('.brd-tabbar').isVisible()).toBe(true)
     await context.setOffline(false)
     await context.close()
   })

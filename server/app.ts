@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import zlib from 'node:zlib'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -45,6 +47,21 @@ export interface AppOptions {
 export const FORM_LIMIT = 1024 * 1024
 /** Largest uploaded picture. */
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
+
+/** API replies smaller than this go out as they are: compressing them would save next to nothing. */
+export const COMPRESS_THRESHOLD = 1024
+
+/** Hashed build files never change under their name; everything else is checked on every use. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * How long a browser may keep a file of the built client. The hashed chunks under assets/ for good;
+ * the page, the service worker, its library and the manifest (the names a new version reuses) and
+ * every other unhashed file only after asking the server again.
+ */
+export function clientCaching(file: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.(br|gz))?$/.test(file) ? IMMUTABLE : 'no-cache'
+}
 
 /** The code of every answer that is not an endpoint's own: broken requests, unknown paths, faults. */
 const PROTOCOL_ERROR = -1
@@ -152,8 +169,25 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     decorateReply: false,
     setHeaders: nosniff,
   })
+  // replies of the API and of the pictures' neighbours above a small size, in the best encoding the
+  // browser takes; brotli at a middle quality, since these are compressed on every request
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  })
   if (opts.clientDir) {
-    await app.register(fastifyStatic, { root: resolve(opts.clientDir), prefix: '/', decorateReply: false })
+    // the build ships brotli and gzip copies beside each file (scripts/precompress.ts)
+    await app.register(fastifyStatic, {
+      root: resolve(opts.clientDir),
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', clientCaching(file))
+      },
+    })
   }
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {

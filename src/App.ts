@@ -117,6 +117,13 @@ export function createBrindova(options: {
       // a loading indicator is only opened by a live page, and always closed, even after the page left
       feedback: { ...platform.feedback, showLoading: guarded.feedback.showLoading },
       token: store.token,
+      // the retry state covers the screen: an indicator the page opened must not stay up over it
+      track: () => {
+        const report = entry.track()
+        return (answered) => {
+          if (report(answered)) platform.feedback.hideLoading()
+        }
+      },
     })
     const guardedApi: typeof api = {
       ...api,

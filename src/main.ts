@@ -1,21 +1,30 @@
 import { createApp, nextTick } from 'vue'
 import AppView from './App.vue'
 import { HOME_PAGE, createBrindova } from './App'
+import { prefetchHome, holdReplies } from './api/prefetch'
 import { PUBLISH_APP, config } from './config'
 import { UPGRADE_POPUP, pages } from './pages'
 import { createWebPlatform } from './runtime/web'
 import { pageFromHash, syncHistory } from './runtime/web/history'
 import './styles.css'
 
-const platform = createWebPlatform(config, {
+const web = createWebPlatform(config, {
   openUpgrade: (info) => app.goPage(`/${UPGRADE_POPUP}?info=${encodeURIComponent(JSON.stringify(info))}`),
 })
+// replies the start-up asks for ahead of the screen that will want them
+const http = holdReplies(web.http)
+const platform = { ...web, http }
 const app = createBrindova({ platform, config, pages })
 syncHistory(app.stack, { pinned: () => app.locked() })
 
 // the start screen stays up until the first page has rendered
+let firstScreen: () => void = () => undefined
+const firstScreenUp = new Promise<void>((resolve) => (firstScreen = resolve))
 app.stack.onChange(() => {
-  void nextTick(() => document.getElementById('splash')?.remove())
+  void nextTick(() => {
+    document.getElementById('splash')?.remove()
+    firstScreen()
+  })
 })
 
 createApp(AppView, { app }).mount('#app')
@@ -23,14 +32,38 @@ createApp(AppView, { app }).mount('#app')
 app.launch()
 // a reload reopens the page the address names, with its query
 const restored = pageFromHash(location.hash)
-if (!(restored && app.stack.reLaunch(restored))) app.stack.reLaunch(HOME_PAGE)
+const start = restored && app.stack.isRegistered(app.stack.resolve(restored).path) ? restored : HOME_PAGE
+if (app.stack.resolve(start).path === app.stack.resolve(HOME_PAGE).path) {
+  // the home screen's requests go out while its code loads, and its first banner (the largest picture
+  // of the first screen) as soon as its address is known
+  void prefetchHome(http, app.globalData.url, app.store.token).then((banner) => {
+    if (!banner) return
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = banner
+    link.setAttribute('fetchpriority', 'high')
+    document.head.append(link)
+  })
+}
+app.stack.reLaunch(start)
 app.show()
 platform.lifecycle.onShow(() => app.show())
 platform.lifecycle.onHide(() => app.hide())
 
-// the installed app's service worker, once the first screen is up
-window.addEventListener('load', () => {
-  void import('./runtime/web/updates').then((m) => m.watchForUpdates(platform.feedback))
+// the installed app's service worker, once the page has loaded, the first screen is up and the
+// browser has a moment: its code is none of the first screen's
+const loaded = new Promise<void>((resolve) =>
+  window.addEventListener('load', () => resolve(), { once: true }),
+)
+void Promise.all([loaded, firstScreenUp]).then(() => {
+  const watch = () => {
+    void import('./runtime/web/updates').then((m) => m.watchForUpdates(platform.feedback))
+    // the toast layer, so that the first toast of a later screen does not wait for its code
+    void import('./runtime/web/toast')
+  }
+  if ('requestIdleCallback' in window) requestIdleCallback(watch, { timeout: 3000 })
+  else setTimeout(watch, 200)
 })
 
 // for the browser journeys and debugging: the running app, with its store and token; never in a shop's build

@@ -62,6 +62,11 @@ export function toPairs(fields: Fields): Array<[string, string]> {
   return pairs
 }
 
+/** The form an endpoint's post sends: its fields, led by the stored token where it carries one. */
+export function formOf(endpoint: Endpoint, fields: Fields, token: () => string): FormPairs {
+  return toPairs(endpoint.token === true && !('token' in fields) ? { token: token(), ...fields } : fields)
+}
+
 function asReply(body: unknown): Reply | null {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Reply) : null
 }
@@ -75,6 +80,8 @@ export function createApi(deps: {
   http: HttpPort
   feedback: FeedbackPort
   token: () => string
+  /** Called as each post starts; the function it returns hears whether the transport answered. */
+  track?: () => (answered: boolean) => unknown
 }): Api {
   const { baseUrl, http, feedback } = deps
 
@@ -93,14 +100,14 @@ export function createApi(deps: {
     baseUrl,
     url,
     post(endpoint, fields = {}, options = {}) {
-      const pairs: FormPairs = toPairs(
-        endpoint.token === true && !('token' in fields) ? { token: deps.token(), ...fields } : fields,
-      )
+      const pairs = formOf(endpoint, fields, deps.token)
+      const report = deps.track?.()
       return withLoading(options.loading, async () => {
         const answer = await http.post(url(endpoint), pairs, {
           timeoutMs: REQUEST_TIMEOUT_MS,
           withCredentials: options.withCredentials,
         })
+        report?.(answer.ok)
         return answer.ok ? asReply(answer.body) : null
       })
     },

@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive, watch } from 'vue'
 import { createTestApp, replacePage } from '../../test/support/app'
-import { deferred } from '../../test/support/platform'
+import { TRANSPORT_FAIL, deferred } from '../../test/support/platform'
 import { definePage, type PageContext, type PageLogic } from './page'
 import {
   PageStack,
@@ -412,5 +412,85 @@ describe('page timers', () => {
     ctx.every(100, fired)
     vi.advanceTimersByTime(1000)
     expect(fired).not.toHaveBeenCalled()
+  })
+})
+
+describe('the retry state of a screen that got no answer', () => {
+  const CONTENT = { path: 'mobileapi/goods/goodsInfo', ok: 1, token: true } as const
+  const LATER = { path: 'mobileapi/goods/collect_goods', ok: 1, token: true } as const
+
+  /** A screen that fetches its content on load behind the indicator, and sends another request on a tap. */
+  function contentPage(log: string[]) {
+    return definePage((ctx) => {
+      const state = reactive({ name: '' })
+      return {
+        state,
+        async onLoad(query: Record<string, string>) {
+          log.push(`load ${query.goodsId}`)
+          const reply = await ctx.api.post(CONTENT, { id: query.goodsId }, { loading: '加载中' })
+          if (reply) state.name = String(reply.name)
+        },
+        onUnload: () => void log.push('unload'),
+        tap: () => ctx.api.post(LATER, {}),
+      }
+    })
+  }
+
+  async function opened(answers: Array<Record<string, unknown>>, options: { networkRetry?: boolean } = {}) {
+    const t = createTestApp()
+    const log: string[] = []
+    const registry = t.app.stack['registry'] as Map<string, RegisteredPage>
+    const own = registry.get('pages/goods/goodsdetail')!
+    registry.set(own.path, {
+      ...own,
+      options: { ...own.options, ...options },
+      load: async () => ({ logic: contentPage(log), view: null }),
+    })
+    t.fake.reply(CONTENT.path, ...answers)
+    t.fake.reply(LATER.path, TRANSPORT_FAIL)
+    t.app.stack.reLaunch('/pages/goods/goodsdetail?goodsId=7')
+    await t.flush()
+    return { t, log, entry: () => t.app.stack.top! }
+  }
+
+  it('comes up when a request sent on opening fails, ends the indicator, and a reload fills the screen', async () => {
+    const { t, log, entry } = await opened([TRANSPORT_FAIL, { code: 1, name: '好物' }])
+    const first = entry()
+    expect(first.network).toEqual({ failed: true, answered: false })
+    expect(t.fake.loading.visible).toBe(false)
+
+    expect(t.app.stack.reload(first)).toBe(true)
+    await t.flush()
+    // a fresh screen in the same place, loaded with the same query
+    expect(log).toEqual(['load 7', 'unload', 'load 7'])
+    expect(t.paths()).toEqual(['pages/goods/goodsdetail'])
+    expect(entry()).not.toBe(first)
+    expect(entry().network).toEqual({ failed: false, answered: true })
+    expect((entry().instance.state as { name: string }).name).toBe('好物')
+    expect(t.app.stack.reload(first)).toBe(false)
+  })
+
+  it.each([
+    ['an answer came first', [{ code: 1, name: '好物' }], { failed: false, answered: true }],
+    ['the server refused', [{ code: 0, msg: '商品已下架' }], { failed: false, answered: true }],
+  ])('stays away when %s and a later request fails', async (_case, answers, network) => {
+    const { t, entry } = await opened(answers)
+    await (entry().instance as unknown as { tap(): Promise<unknown> }).tap()
+    await t.flush()
+    expect(entry().network).toEqual(network)
+  })
+
+  it('ignores the failure of a request the screen sends after it opened', async () => {
+    const { t, entry } = await opened([{ code: 1, name: '好物' }])
+    const network = entry().network as { answered: boolean }
+    network.answered = false
+    await (entry().instance as unknown as { tap(): Promise<unknown> }).tap()
+    await t.flush()
+    expect(entry().network.failed).toBe(false)
+  })
+
+  it('never comes up on a screen that opted out', async () => {
+    const { entry } = await opened([TRANSPORT_FAIL], { networkRetry: false })
+    expect(entry().network.failed).toBe(false)
   })
 })

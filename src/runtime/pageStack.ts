@@ -9,7 +9,15 @@ import type { PageContext, PageDefinition, PageInstance, PageLogic } from './pag
  */
 
 export { PageStack, parseQuery, splitUrl, resolvePath, buildUrl }
-export type { RegisteredPage, LoadedPage, StackEntry, StackListener, WindowOptions, PageEntryHandle }
+export type {
+  RegisteredPage,
+  LoadedPage,
+  StackEntry,
+  StackListener,
+  WindowOptions,
+  PageEntryHandle,
+  PageNetwork,
+}
 
 interface WindowOptions {
   /** "custom": no system bar, the screen draws its own top area. */
@@ -19,6 +27,11 @@ interface WindowOptions {
   navigationBarBackgroundColor: string
   backgroundColor: string
   enablePullDownRefresh: boolean
+  /**
+   * false: the page host never puts the retry state over this screen, whatever its requests do (for a
+   * screen whose first requests are not what it shows).
+   */
+  networkRetry?: boolean
   /** Only the upgrade popup: a transparent page that fades in. */
   popup?: { transparent: boolean; fadeInMs: number; disableScroll: boolean; disableSwipeBack: boolean }
 }
@@ -43,7 +56,20 @@ interface StackEntry {
   readonly view: unknown
   readonly instance: PageInstance<PageLogic>
   readonly scope: EffectScope
+  /** How the page's requests have fared so far, for the retry state of its page host. */
+  readonly network: PageNetwork
   alive: boolean
+}
+
+/**
+ * A screen that has not had a single answer while a request it sent on opening failed in transport
+ * shows nothing of its own: its page host then offers to load it again.
+ */
+interface PageNetwork {
+  /** A request sent while the page opened failed in transport before any of its requests was answered. */
+  failed: boolean
+  /** Some request of the page has been answered. */
+  answered: boolean
 }
 
 /** What the context of one page is built from: who it is, whether it is alive, and its own clean-up. */
@@ -53,6 +79,11 @@ interface PageEntryHandle {
   isAlive: () => boolean
   /** Registers a clean-up that runs when the page closes (its timers, for one). */
   onClose: (dispose: () => void) => void
+  /**
+   * Called as a request of the page starts; the function it returns is told whether the transport
+   * answered, and returns true when that failure has just put the page host into its retry state.
+   */
+  track: () => (answered: boolean) => boolean
 }
 
 type StackListener = (event: {
@@ -127,6 +158,8 @@ class PageStack {
   private readonly listeners: StackListener[] = []
   /** Each live page's clean-ups, by entry id. */
   private readonly disposers = new Map<number, Array<() => void>>()
+  /** The entry whose load and show handlers are running, while they run. */
+  private opening: number | null = null
 
   constructor(
     private readonly registry: ReadonlyMap<string, RegisteredPage>,
@@ -271,6 +304,26 @@ class PageStack {
     return true
   }
 
+  /**
+   * Opens a fresh instance of a screen in its own place, with the same query: the old one closes, the
+   * new one loads and shows as if just opened (the page host's "重新加载").
+   */
+  reload(entry: StackEntry): boolean {
+    if (!entry.alive) return false
+    this.enqueue(async () => {
+      const loaded = await entry.page.load()
+      if (!entry.alive) return
+      const at = this.entries.indexOf(entry)
+      const kept = this.tabs.get(entry.path) === entry
+      this.close(entry)
+      const fresh = this.create(entry.page, entry.query, loaded)
+      if (at >= 0) this.entries.splice(at, 1, fresh)
+      if (kept) this.tabs.set(fresh.path, fresh)
+      this.open(fresh)
+    })
+    return true
+  }
+
   /** The state of the screen directly below the top, or undefined. */
   below(): object | undefined {
     const entry = this.entries[this.entries.length - 2]
@@ -309,6 +362,7 @@ class PageStack {
     const id = this.nextId++
     const scope = effectScope(true)
     const holder = { alive: true }
+    const network: PageNetwork = reactive({ failed: false, answered: false })
     const disposers: Array<() => void> = []
     this.disposers.set(id, disposers)
     const ctx = this.contextFor({
@@ -318,6 +372,19 @@ class PageStack {
       onClose: (dispose) => {
         if (holder.alive) disposers.push(dispose)
         else dispose()
+      },
+      track: () => {
+        const onOpening = this.opening === id && page.options.networkRetry !== false
+        return (answered) => {
+          if (answered) {
+            network.answered = true
+            network.failed = false
+            return false
+          }
+          if (!onOpening || network.answered || network.failed) return false
+          network.failed = true
+          return true
+        }
       },
     })
     const logic = scope.run(() => loaded.logic.setup(ctx)) as PageLogic
@@ -329,6 +396,7 @@ class PageStack {
       view: loaded.view && typeof loaded.view === 'object' ? markRaw(loaded.view) : loaded.view,
       instance: reactive(logic) as PageInstance<PageLogic>,
       scope,
+      network,
       get alive() {
         return holder.alive
       },
@@ -340,8 +408,13 @@ class PageStack {
   }
 
   private open(entry: StackEntry): void {
-    this.call(entry, 'onLoad', { ...entry.query })
-    this.call(entry, 'onShow')
+    this.opening = entry.id
+    try {
+      this.call(entry, 'onLoad', { ...entry.query })
+      this.call(entry, 'onShow')
+    } finally {
+      this.opening = null
+    }
   }
 
   private close(entry: StackEntry): void {

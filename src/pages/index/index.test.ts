@@ -85,9 +85,10 @@ describe('load', () => {
   it('keeps the loading indicator up until the first of the three replies, a transport failure included', async () => {
     const ad = deferred<unknown>()
     const { t } = await home((t) => {
+      // the other requests are still out: a failure of theirs would put the screen into its retry state
+      for (const path of [INDEX, GET_AD_KILL, MENU, CONFIG])
+        t.fake.reply(path, () => new Promise(() => undefined))
       t.fake.reply(GET_AD, () => ad.promise)
-      t.fake.reply(GET_AD_KILL, () => new Promise(() => undefined))
-      t.fake.reply(MENU, () => new Promise(() => undefined))
     })
     expect(t.fake.loading.visible).toBe(true)
     ad.resolve(TRANSPORT_FAIL)
@@ -99,6 +100,32 @@ describe('load', () => {
     const { t } = await home((t) => t.fake.reply(path, { code: 2, msg: '请登录' }))
     expect(t.paths()).toEqual(['pages/dengLu/dengLu'])
   })
+
+  it.each([
+    ['index', INDEX, { code: 1, data: {} }],
+    ['ads', GET_AD, TRANSPORT_FAIL],
+    ['kill', GET_AD_KILL, { code: 0, msg: '无' }],
+    ['menu', MENU, { code: 1, data: [] }],
+    ['config', CONFIG, TRANSPORT_FAIL],
+  ] as const)(
+    'keeps the room of the %s section until its reply is in, whatever it says',
+    async (part, path, answer) => {
+      const held = deferred<unknown>()
+      const { t, page } = await home((t) => {
+        for (const p of [INDEX, GET_AD, GET_AD_KILL, MENU, CONFIG])
+          t.fake.reply(p, () => new Promise(() => undefined))
+        t.fake.reply(path, () => held.promise)
+      })
+      expect(page.waiting).toEqual({ index: true, ads: true, kill: true, menu: true, config: true })
+      held.resolve(answer)
+      await t.flush()
+      expect(
+        Object.entries(page.waiting)
+          .filter(([, w]) => !w)
+          .map(([k]) => k),
+      ).toEqual([part])
+    },
+  )
 
   it('shows what it can of replies with missing or mistyped parts and throws nothing', async () => {
     const { page } = await home((t) => {

@@ -99,6 +99,9 @@ export default definePage((ctx) => {
     activeColor: '#FFF',
   })
 
+  /** The replies still on their way: the view keeps each section's room meanwhile, so nothing jumps. */
+  const waiting = reactive({ index: true, ads: true, kill: true, menu: true, config: true })
+
   /** The recommended goods of `mobileapi/Index/index`. */
   const recommendGoods = computed<GoodsCardItem[]>(() =>
     toGoodsCardList(state.indexOne === '' ? [] : state.indexOne.recommend_goods),
@@ -116,6 +119,7 @@ export default definePage((ctx) => {
 
   async function loadIndex(): Promise<void> {
     const reply = await api.post(endpoints.indexIndex, { token: state.token })
+    waiting.index = false
     onReply(reply, endpoints.indexIndex, (r) => {
       const data = asRecord(r.data)
       state.indexOne = data
@@ -127,18 +131,23 @@ export default definePage((ctx) => {
    * The three requests behind the loading indicator: whichever answers first hides it. A failed
    * transport hides it too, so a lost connection does not leave the storefront masked.
    */
-  async function behindIndicator(endpoint: Endpoint, fill: (reply: Reply) => void) {
+  async function behindIndicator(
+    part: 'ads' | 'kill' | 'menu',
+    endpoint: Endpoint,
+    fill: (reply: Reply) => void,
+  ) {
     const reply = await api.post(endpoint, { token: state.token })
+    waiting[part] = false
     platform.feedback.hideLoading()
     onReply(reply, endpoint, fill)
   }
 
   function loadAds(): void {
     platform.feedback.showLoading({ title: '加载中', mask: true })
-    void behindIndicator(endpoints.indexGetAd, (r) => {
+    void behindIndicator('ads', endpoints.indexGetAd, (r) => {
       state.bannerList = toAds(r.data)
     })
-    void behindIndicator(endpoints.indexGetAdKill, (r) => {
+    void behindIndicator('kill', endpoints.indexGetAdKill, (r) => {
       const data = asRecord(r.data)
       state.adKillListUp = toAds(data.up)
       state.adKillListDown = toAds(data.down)
@@ -147,7 +156,7 @@ export default definePage((ctx) => {
       const height = asNumber(r.up_category_height)
       if (height !== null && height > 0) state.adCategoryUpHeight = height
     })
-    void behindIndicator(endpoints.indexIndexMenu, (r) => {
+    void behindIndicator('menu', endpoints.indexIndexMenu, (r) => {
       state.menu_list = toMenu(r.data)
       state.seckill = r.seckill ?? 0
     })
@@ -155,6 +164,7 @@ export default definePage((ctx) => {
 
   async function loadConfig(): Promise<void> {
     const reply = await api.post(endpoints.goodsSystemConfig, {})
+    waiting.config = false
     if (!reply || !succeeded(reply, endpoints.goodsSystemConfig)) return
     const data = asRecord(reply.data)
     if (typeof data.fahuo === 'string' || typeof data.fahuo === 'number') {
@@ -217,6 +227,7 @@ export default definePage((ctx) => {
 
   return {
     state,
+    waiting,
     recommendGoods,
     showSeckill,
     topWhite,

@@ -1,15 +1,9 @@
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 // the components' own styles only: the icon font (about 30 KB) stays out of the first screen
 import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
 import type { FeedbackPort } from '../platform'
+import type * as ToastModule from './toast'
+
+type ToastLayer = typeof ToastModule
 
 /**
  * The class of every layer a port shows above the screen (modals, simulator sheets). Such a layer stays
@@ -27,28 +21,84 @@ const toastType = (icon: string): 'text' | 'success' | 'fail' | 'loading' =>
         ? 'loading'
         : 'text'
 
-/** Toasts, modals and the loading indicator drawn with Vant. One toast shows at a time. */
+/**
+ * Toasts, modals and the loading indicator drawn with Vant. One toast shows at a time.
+ *
+ * Vant's toast layer is none of the first screen's code: it loads on first use, and every call waits
+ * for it in the order made. A loading indicator that is hidden again before the task that showed it
+ * ends (its reply was already at hand) would never be drawn, so it costs no code at all; until the
+ * layer is there, a masked indicator still blocks taps.
+ */
 export function webFeedback(): FeedbackPort {
   // the loading indicator and toasts share one layer: a toast takes the indicator's place, and hiding the
   // indicator later must not close the toast that replaced it
   let loadingShown = false
+  /** counts every change of the layer, so that a late first show of the indicator knows it is stale */
+  let turn = 0
+  let layer: ToastLayer | null = null
+  let loading: Promise<void> | null = null
+  const waiting: Array<(layer: ToastLayer) => void> = []
+  let shield: HTMLElement | null = null
+
+  /** Runs `op` on the layer now, or once it has loaded, after every call made before it. */
+  function withLayer(op: (layer: ToastLayer) => void): void {
+    if (layer) return op(layer)
+    waiting.push(op)
+    loading ??= import('./toast').then(
+      (m) => {
+        layer = m
+        for (const next of waiting.splice(0)) next(m)
+      },
+      () => {
+        // offline before the layer was ever cached: nothing can be drawn; the next call tries again
+        loading = null
+        waiting.length = 0
+        blockTaps(false)
+      },
+    )
+  }
+
+  /** Closes what the layer shows, in turn with the calls still waiting for it. */
+  function close(): void {
+    blockTaps(false)
+    if (layer) layer.closeToast()
+    else if (loading) withLayer((l) => l.closeToast())
+  }
+
+  function blockTaps(on: boolean): void {
+    if (on && !shield) {
+      shield = document.createElement('div')
+      shield.style.cssText = 'position:fixed;inset:0;z-index:3000'
+      document.body.append(shield)
+    } else if (!on && shield) {
+      shield.remove()
+      shield = null
+    }
+  }
+
   return {
     toast({ title, duration, mask, icon }) {
       loadingShown = false
-      showToast({
-        message: title,
-        duration,
-        forbidClick: mask,
-        type: toastType(icon),
-        wordBreak: 'break-word',
-      })
+      turn++
+      blockTaps(false)
+      withLayer((l) =>
+        l.showToast({
+          message: title,
+          duration,
+          forbidClick: mask,
+          type: toastType(icon),
+          wordBreak: 'break-word',
+        }),
+      )
     },
     hideToast() {
       loadingShown = false
-      closeToast()
+      turn++
+      close()
     },
     async modal({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }) {
       try {
+        const { showDialog } = await import('./dialog')
         await showDialog({
           title,
           message: content,
@@ -65,12 +115,22 @@ export function webFeedback(): FeedbackPort {
     },
     showLoading({ title, mask }) {
       loadingShown = true
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      const mine = ++turn
+      const show = (l: ToastLayer) => {
+        blockTaps(false)
+        if (turn === mine) l.showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      }
+      if (layer) return show(layer)
+      if (mask) blockTaps(true)
+      setTimeout(() => {
+        if (turn === mine) withLayer(show)
+      }, 0)
     },
     hideLoading() {
       if (!loadingShown) return
       loadingShown = false
-      closeToast()
+      turn++
+      close()
     },
   }
 }

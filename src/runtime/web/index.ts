@@ -4,10 +4,8 @@ import type { BiometricsPort, PaymentPort, Platform, StoragePort, WechatPort } f
 import { webFeedback } from './feedback'
 import { webClipboard } from './clipboard'
 import { webHttp } from './http'
-import { webSecureStore } from './secure'
 import { webStorage } from './storage'
 import { webLaunch, webLifecycle, webSystem } from './system'
-import { simulatedBiometrics, simulatedPayment, simulatedWechat } from './simulators'
 import { webBrowser, webImagePicker, webPageView, webUpgrade, webWebView } from './devices'
 
 /** The ports for a browser: real where the browser has the service, simulators where it has not. */
@@ -18,23 +16,48 @@ export function createWebPlatform(
   const storage = webStorage()
   return {
     storage,
-    secure: webSecureStore(),
+    secure: lazyPort(() => import('./secure').then((m) => m.webSecureStore())),
     http: webHttp(),
     feedback: webFeedback(),
     clipboard: webClipboard(),
     system: webSystem({ versionName: config.versionName, versionCode: config.versionCode }),
     launch: webLaunch(),
     lifecycle: webLifecycle(),
-    wechat: SIMULATORS ? simulatedWechat() : unavailable<WechatPort>(),
-    payment: SIMULATORS ? simulatedPayment(config.baseUrl) : unavailable<PaymentPort>(),
+    wechat: SIMULATORS
+      ? lazyPort(() => simulators().then((m) => m.simulatedWechat()))
+      : unavailable<WechatPort>(),
+    payment: SIMULATORS
+      ? lazyPort(() => simulators().then((m) => m.simulatedPayment(config.baseUrl)))
+      : unavailable<PaymentPort>(),
     browser: webBrowser(),
     // the device's own authenticator where there is one; the simulator sheet only stands in without it
-    biometrics: lazyBiometrics(storage, SIMULATORS ? simulatedBiometrics() : null),
+    biometrics: lazyBiometrics(
+      storage,
+      SIMULATORS ? lazyPort(() => simulators().then((m) => m.simulatedBiometrics())) : null,
+    ),
     imagePicker: webImagePicker(),
     upgrade: webUpgrade({ url: config.upgradeUrl, versionCode: config.versionCode, open: hooks.openUpgrade }),
     webView: webWebView(),
     pageView: webPageView,
   }
+}
+
+const simulators = () => import('./simulators')
+
+/**
+ * A port whose code loads on its first use, for services the first screen never calls. Only for ports
+ * whose every method answers with a promise: the call waits for the code, then runs.
+ */
+function lazyPort<T extends object>(load: () => Promise<T>): T {
+  let port: Promise<T> | undefined
+  return new Proxy({} as T, {
+    get(_target, method) {
+      // not a thenable, and nothing for the runtime's own symbol look-ups
+      if (typeof method !== 'string' || method === 'then') return undefined
+      return (...args: unknown[]) =>
+        (port ??= load()).then((p) => (p[method as keyof T] as (...a: unknown[]) => unknown)(...args))
+    },
+  })
 }
 
 /** A service the browser lacks and no stand-in replaces: every call fails. */

@@ -1,4 +1,3 @@
-import { showDialog } from 'vant'
 import { PORT_LAYER } from './feedback'
 import type { BiometricsPort, PaymentPort, WechatPort, WechatProfile } from '../platform'
 
@@ -11,6 +10,7 @@ import type { BiometricsPort, PaymentPort, WechatPort, WechatProfile } from '../
 /** Asks the tester; resolves true for the success button. */
 async function ask(title: string, message: string, yes: string, no: string): Promise<boolean> {
   try {
+    const { showDialog } = await import('./dialog')
     await showDialog({
       title,
       message,

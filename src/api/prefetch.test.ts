@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, openPage } from '../../test/support/app'
+import { TRANSPORT_FAIL, createFakePlatform, deferred } from '../../test/support/platform'
+import type { Platform } from '../runtime/platform'
+import { HELD_REPLY_MAX_AGE_MS, holdReplies, prefetchHome } from './prefetch'
+
+const URL = 'https://shop.test/mobileapi/index/get_ad'
+const OPTS = { timeoutMs: 60000 }
+
+/** A holding layer over the fake shop, on a clock the test moves. */
+function holding() {
+  const fake = createFakePlatform()
+  const clock = { now: 1000 }
+  const http = holdReplies(fake.platform.http, () => clock.now)
+  return { fake, clock, http, sent: () => fake.sent('mobileapi/index/get_ad').length }
+}
+
+describe('held replies', () => {
+  it('hand the held answer to the first matching post only; later posts go to the network', async () => {
+    const { fake, http, sent } = holding()
+    fake.reply('mobileapi/index/get_ad', { code: 1, data: 'first' }, { code: 1, data: 'second' })
+    const held = http.hold(URL, [['token', 'tk']], OPTS)
+    expect(sent()).toBe(1)
+
+    const first = await http.post(URL, [['token', 'tk']], OPTS)
+    expect(first).toEqual(await held)
+    expect(first).toMatchObject({ ok: true, body: { data: 'first' } })
+    expect(sent()).toBe(1)
+
+    expect(await http.post(URL, [['token', 'tk']], OPTS)).toMatchObject({ body: { data: 'second' } })
+    expect(sent()).toBe(2)
+  })
+
+  it.each([
+    ['another token', URL, [['token', 'other']]],
+    [
+      'another field',
+      URL,
+      [
+        ['token', 'tk'],
+        ['page', '2'],
+      ],
+    ],
+    ['another address', 'https://shop.test/mobileapi/index/get_ad_kill', [['token', 'tk']]],
+  ] as const)('send a post with %s to the network and keep the held one', async (_case, url, fields) => {
+    const { fake, http } = holding()
+    fake.reply('mobileapi/index/get_ad', { code: 1, data: 'held' })
+    fake.reply('mobileapi/index/get_ad_kill', { code: 1 })
+    void http.hold(URL, [['token', 'tk']], OPTS)
+    await http.post(
+      url,
+      fields.map((f) => [...f] as [string, string]),
+      OPTS,
+    )
+    expect(fake.requests).toHaveLength(2)
+    expect(await http.post(URL, [['token', 'tk']], OPTS)).toMatchObject({ body: { data: 'held' } })
+    expect(fake.requests).toHaveLength(2)
+  })
+
+  it('ask the network again when the held request failed in transport', async () => {
+    const { fake, http, sent } = holding()
+    fake.reply('mobileapi/index/get_ad', TRANSPORT_FAIL, { code: 1, data: 'fresh' })
+    expect(await http.hold(URL, [], OPTS)).toMatchObject({ ok: false })
+    expect(await http.post(URL, [], OPTS)).toMatchObject({ ok: true, body: { data: 'fresh' } })
+    expect(sent()).toBe(2)
+  })
+
+  it('wait for a held request still on its way instead of sending a second one', async () => {
+    const { fake, http, sent } = holding()
+    const answer = deferred<unknown>()
+    fake.reply('mobileapi/index/get_ad', () => answer.promise)
+    void http.hold(URL, [], OPTS)
+    const post = http.post(URL, [], OPTS)
+    answer.resolve({ code: 1, data: 'late' })
+    expect(await post).toMatchObject({ body: { data: 'late' } })
+    expect(sent()).toBe(1)
+  })
+
+  it.each([
+    [HELD_REPLY_MAX_AGE_MS, 1],
+    [HELD_REPLY_MAX_AGE_MS + 1, 2],
+  ])('after %i ms the post is sent %i time(s) in all', async (age, requests) => {
+    const { fake, clock, http, sent } = holding()
+    fake.reply('mobileapi/index/get_ad', { code: 1 })
+    void http.hold(URL, [], OPTS)
+    clock.now += age
+    await http.post(URL, [], OPTS)
+    expect(sent()).toBe(requests)
+  })
+})
+
+describe('the home screen opened first', () => {
+  it('gets every one of its first replies from the prefetch, and the first banner is known early', async () => {
+    const fake = createFakePlatform()
+    const http = holdReplies(fake.platform.http)
+    ;(fake.platform as { http: Platform['http'] }).http = http
+    const t = createTestApp({ fake })
+    fake.store.set('token', 'tk')
+    fake.reply('mobileapi/index/get_ad', { code: 1, data: [{ ad_code: 'public/a.png', ad_link: '5' }] })
+    fake.reply('mobileapi/goods/system_config', { code: 1, data: { is_closed: 1 } })
+    for (const path of ['mobileapi/Index/index', 'mobileapi/index/get_ad_kill', 'mobileapi/index/index_menu'])
+      fake.reply(path, { code: 1, data: [] })
+
+    const banner = prefetchHome(http, t.app.globalData.url, t.app.store.token)
+    const home = await openPage<{ state: { bannerList: Array<{ ad_code: string }> } }>(
+      t,
+      '/pages/index/index',
+    )
+    expect(await banner).toBe(t.app.globalData.url + 'public/a.png')
+    expect(home.state.bannerList.map((ad) => ad.ad_code)).toEqual(['public/a.png'])
+    // the screen's own posts found their answers held: nothing was asked twice
+    const asked = fake.requests.map((r) => r.path)
+    expect(new Set(asked).size).toBe(asked.length)
+    expect(asked).toEqual(
+      expect.arrayContaining([
+        'mobileapi/Index/index',
+        'mobileapi/index/get_ad',
+        'mobileapi/index/get_ad_kill',
+        'mobileapi/index/index_menu',
+        'mobileapi/goods/system_config',
+      ]),
+    )
+  })
+})
