@@ -5,3 +5,5 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+/** turns mouse presses and drags into touches, on devices without a touch screen (a side effect only) */
+declare module '@vant/touch-emulator'

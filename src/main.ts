@@ -28,9 +28,12 @@ app.show()
 platform.lifecycle.onShow(() => app.show())
 platform.lifecycle.onHide(() => app.hide())
 
-// the installed app's service worker, once the first screen is up
+// the installed app's service worker, once the first screen is up; keyboard and mouse support (and,
+// where the device has no touch screen, touches made from the mouse for the carousels and sheets)
 window.addEventListener('load', () => {
   void import('./runtime/web/updates').then((m) => m.watchForUpdates(platform.feedback))
+  void import('./runtime/web/input').then((m) => m.installInputSupport())
+  if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 })
 
 // for the browser journeys and the bench: the running app, read-only use

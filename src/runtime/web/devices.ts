@@ -6,6 +6,7 @@ import type {
   UpgradePort,
   WebViewPort,
 } from '../platform'
+import { overlayHost } from './overlayHost'
 
 export function webBrowser(): BrowserPort {
   return {
@@ -91,7 +92,7 @@ export function webWebView(): WebViewPort {
         frame.style.height = `${b.height}px`
       }
       place(box)
-      document.body.appendChild(frame)
+      overlayHost().appendChild(frame)
       return { resize: place, close: () => frame.remove() }
     },
     onKeyboardHeight(handler) {

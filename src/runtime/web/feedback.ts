@@ -10,6 +10,7 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import type { FeedbackPort } from '../platform'
+import { overlayHost } from './overlayHost'
 
 /**
  * The class of every layer a port shows above the screen (modals, simulator sheets). Such a layer stays
@@ -41,6 +42,7 @@ export function webFeedback(): FeedbackPort {
         forbidClick: mask,
         type: toastType(icon),
         wordBreak: 'break-word',
+        teleport: overlayHost(),
       })
     },
     hideToast() {
@@ -57,6 +59,7 @@ export function webFeedback(): FeedbackPort {
           confirmButtonText: confirmText,
           className: PORT_LAYER,
           overlayClass: PORT_LAYER,
+          teleport: overlayHost(),
         })
         return { confirm: true }
       } catch {
@@ -65,7 +68,7 @@ export function webFeedback(): FeedbackPort {
     },
     showLoading({ title, mask }) {
       loadingShown = true
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0, teleport: overlayHost() })
     },
     hideLoading() {
       if (!loadingShown) return
