@@ -84,6 +84,7 @@ export function webWebView(): WebViewPort {
       const frame = document.createElement('iframe')
       frame.src = url
       frame.className = 'brindova-webview'
+      frame.title = '在线客服'
       frame.setAttribute('referrerpolicy', 'no-referrer')
       frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin allow-popups')
       Object.assign(frame.style, { position: 'fixed', left: '0', width: '100%', border: '0', zIndex: '10' })
