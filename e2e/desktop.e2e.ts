@@ -128,6 +128,8 @@ describe('on a desktop window', () => {
     const b = await box(photos)
     const y = b.y + b.height / 2
     await page.mouse.move(b.x + b.width * 0.8, y)
+    // the first mouse move brings the touches made from the mouse (the emulator adds createTouch)
+    await page.waitForFunction(() => 'createTouch' in document)
     await page.mouse.down()
     for (let step = 1; step <= 8; step++) await page.mouse.move(b.x + b.width * (0.8 - step * 0.07), y)
     await page.mouse.up()

@@ -28,13 +28,21 @@ app.show()
 platform.lifecycle.onShow(() => app.show())
 platform.lifecycle.onHide(() => app.hide())
 
-// the installed app's service worker, once the first screen is up; keyboard and mouse support (and,
-// where the device has no touch screen, touches made from the mouse for the carousels and sheets)
+// the installed app's service worker, once the first screen is up
 window.addEventListener('load', () => {
   void import('./runtime/web/updates').then((m) => m.watchForUpdates(platform.feedback))
+})
+
+// keyboard and mouse support comes with the shopper's first key, touch, wheel or mouse move, so that
+// the first screen does not wait for it; touches made from the mouse (for carousels and sheets) only
+// where the device has no touch screen
+const FIRST_INPUT = ['keydown', 'pointerdown', 'wheel', 'mousemove'] as const
+function armInput(): void {
+  for (const type of FIRST_INPUT) window.removeEventListener(type, armInput, true)
   void import('./runtime/web/input').then((m) => m.installInputSupport())
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
-})
+}
+for (const type of FIRST_INPUT) window.addEventListener(type, armInput, { capture: true, passive: true })
 
 // for the browser journeys and the bench: the running app, read-only use
 ;(window as unknown as { __brindova?: typeof app }).__brindova = app

@@ -150,6 +150,8 @@ export function installInputSupport(doc: Document = document): () => void {
     attributeFilter: ['style', 'class'],
   })
   cleanups.push(() => observer.disconnect())
+  // a dialog may already be open, and controls already drawn, when the support arrives
+  watch()
 
   return () => cleanups.forEach((c) => c())
 }
