@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { chromiumPath, fillCart, signIn, startShop } from '../e2e/harness'
+import { DEMO_MOBILE, chromiumPath, fillCart, signIn, startShop } from '../e2e/harness'
 
 const FLOOR = 95
 const details = process.argv.includes('--details')
@@ -39,6 +39,12 @@ const context = await chromium.launchPersistentContext(profile, {
 })
 try {
   const goodsId = fillCart(shop)
+  const firstOrder = shop.app.db
+    .prepare(
+      'SELECT order_id FROM orders WHERE user_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY order_id',
+    )
+    .pluck()
+    .get(DEMO_MOBILE) as number
   // signing in once leaves the token (and the campaign popup's "seen" mark) in this profile's storage
   await signIn(await context.newPage(), shop.url)
 
@@ -63,6 +69,14 @@ try {
       'zhuce/zhuce',
       'dengLu/dengLu',
       'agreement/agreement',
+      'agreement/agreementDetail?id=1',
+      'order/confirmorder',
+      'order/orderdetail?orderId=' + firstOrder,
+      'my/addaddress',
+      'my/wangjimima',
+      'dengLu/yanZhengSj',
+      'dengLu/xiugaiMiMa',
+      'zhuce/shezhimima',
     ]) {
       screens.push([path.split('?')[0]!, '#/pages/' + path])
     }
@@ -79,7 +93,7 @@ try {
     const lhr = result?.lhr
     const score = Math.round((lhr?.categories.accessibility?.score ?? 0) * 100)
     if (score < FLOOR) low = true
-    console.log(`${name.padEnd(20)} ${score}`)
+    console.log(`${name.padEnd(26)} ${score}`)
     if (!details || !lhr) continue
     for (const audit of Object.values(lhr.audits)) {
       if (audit.score === null || audit.score === 1 || audit.scoreDisplayMode === 'notApplicable') continue
