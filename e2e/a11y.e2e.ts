@@ -100,17 +100,25 @@ describe('for assistive technology and the keyboard', () => {
     await closeCampaignPopup(page)
     await screen(page, 'pages/index/index').locator('[data-test=goods-card]').first().waitFor()
 
+    // on the way a carousel is one stop: none of its items, which may be out of view, takes the focus
     let name = ''
+    const stops: string[] = []
     for (let presses = 0; presses < 120 && !name; presses++) {
       await page.keyboard.press('Tab')
-      name = await page.evaluate(() => {
+      const stop = await page.evaluate(() => {
         const el = document.activeElement
-        return el?.matches('[data-test=goods-card]')
-          ? (el.querySelector('.goods-card__name')?.textContent ?? '')
-          : ''
+        return {
+          item: !!el?.closest('.van-swipe-item'),
+          name: el?.matches('[data-test=goods-card]')
+            ? (el.querySelector('.goods-card__name')?.textContent ?? '')
+            : '',
+        }
       })
+      if (stop.item) stops.push('carousel item')
+      name = stop.name
     }
     expect(name).not.toBe('')
+    expect(stops).toEqual([])
     // the focused control shows a ring
     const ring = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)
     expect(ring).toBe('solid')
