@@ -85,6 +85,7 @@ describe('on a desktop window', () => {
     await detail.locator('[data-test=gd-add]').click()
     expect(await toastText(page)).not.toBe('')
     await insideColumn(page, page.locator('.van-toast').last())
+    await page.locator('.van-toast').last().waitFor({ state: 'hidden' })
 
     await goPage(page, '/pages/cart/cart', 'switchTab')
     await waitForTop(page, 'pages/cart/cart')
