@@ -60,6 +60,8 @@ describe('on a desktop window', () => {
     await goPage(page, '/pages/cate/cate', 'switchTab')
     await waitForTop(page, 'pages/cate/cate')
     await screen(page, 'pages/cate/cate').locator('.cate-grid__item').first().waitFor()
+    // its loading indicator ends on the reply
+    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
     await insideColumn(page, page.locator('.brd-tabbar'))
     await shot(page, 'category')
 
