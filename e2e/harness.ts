@@ -163,6 +163,16 @@ export async function phonePage(
   return { context, page }
 }
 
+/** A desktop window with its own storage: 1280 × 800, a mouse and no touch screen. */
+export async function desktopPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  page.on('pageerror', (error) => {
+    throw error
+  })
+  return { context, page }
+}
+
 /** The top page's path as the page stack holds it. */
 export async function topPath(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -194,6 +204,27 @@ export async function waitForTop(page: Page, path: string, timeout = 10_000): Pr
 /** The visible page host of the top screen. */
 export function screen(page: Page, path: string) {
   return page.locator(`section.page-host[data-page="${path}"]`)
+}
+
+/**
+ * Puts one goods in the seeded shopper's cart, as an earlier visit would have, and answers its id: the
+ * first goods with a combination and more than one photo.
+ */
+export function fillCart(shop: Shop): number {
+  const db = shop.app.db
+  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number
+  const sku = db
+    .prepare(
+      `SELECT s.goods_id, s.item_id FROM goods_skus s
+       WHERE (SELECT COUNT(*) FROM goods_images i WHERE i.goods_id = s.goods_id) > 1
+       ORDER BY s.item_id LIMIT 1`,
+    )
+    .get() as { goods_id: number; item_id: number }
+  db.prepare(
+    `INSERT OR IGNORE INTO cart_lines (user_id, goods_id, item_id, goods_num, selected, created_at)
+     VALUES (?, ?, ?, 1, 1, ?)`,
+  ).run(user, sku.goods_id, sku.item_id, Math.floor(Date.now() / 1000))
+  return sku.goods_id
 }
 
 /** Signs the seeded shopper in through the login screen and waits for the home tab. */

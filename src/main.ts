@@ -66,5 +66,16 @@ void Promise.all([loaded, firstScreenUp]).then(() => {
   else setTimeout(watch, 200)
 })
 
+// keyboard and mouse support comes with the shopper's first key, touch, wheel or mouse move, so that
+// the first screen does not wait for it; touches made from the mouse (for carousels and sheets) only
+// where the device has no touch screen
+const FIRST_INPUT = ['keydown', 'pointerdown', 'wheel', 'mousemove'] as const
+function armInput(): void {
+  for (const type of FIRST_INPUT) window.removeEventListener(type, armInput, true)
+  void import('./runtime/web/input').then((m) => m.installInputSupport())
+  if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
+}
+for (const type of FIRST_INPUT) window.addEventListener(type, armInput, { capture: true, passive: true })
+
 // for the browser journeys and debugging: the running app, with its store and token; never in a shop's build
 if (PUBLISH_APP) (window as unknown as { __brindova?: typeof app }).__brindova = app

@@ -6,6 +6,7 @@ import type {
   UpgradePort,
   WebViewPort,
 } from '../platform'
+import { overlayHost } from './overlayHost'
 
 export function webBrowser(): BrowserPort {
   return {
@@ -86,6 +87,7 @@ export function webWebView(): WebViewPort {
       const frame = document.createElement('iframe')
       frame.src = url
       frame.className = 'brindova-webview'
+      frame.title = '在线客服'
       frame.setAttribute('referrerpolicy', 'no-referrer')
       frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin allow-popups')
       Object.assign(frame.style, { position: 'fixed', left: '0', width: '100%', border: '0', zIndex: '10' })
@@ -94,7 +96,7 @@ export function webWebView(): WebViewPort {
         frame.style.height = `${b.height}px`
       }
       place(box)
-      document.body.appendChild(frame)
+      overlayHost().appendChild(frame)
       return { resize: place, close: () => frame.remove() }
     },
     onKeyboardHeight(handler) {

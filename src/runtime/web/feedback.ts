@@ -4,6 +4,7 @@ import type { FeedbackPort } from '../platform'
 import type * as ToastModule from './toast'
 
 type ToastLayer = typeof ToastModule
+import { overlayHost } from './overlayHost'
 
 /**
  * The class of every layer a port shows above the screen (modals, simulator sheets). Such a layer stays
@@ -88,6 +89,7 @@ export function webFeedback(): FeedbackPort {
           forbidClick: mask,
           type: toastType(icon),
           wordBreak: 'break-word',
+          teleport: overlayHost(),
         }),
       )
     },
@@ -107,6 +109,7 @@ export function webFeedback(): FeedbackPort {
           confirmButtonText: confirmText,
           className: PORT_LAYER,
           overlayClass: PORT_LAYER,
+          teleport: overlayHost(),
         })
         return { confirm: true }
       } catch {
@@ -118,7 +121,8 @@ export function webFeedback(): FeedbackPort {
       const mine = ++turn
       const show = (l: ToastLayer) => {
         blockTaps(false)
-        if (turn === mine) l.showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+        if (turn === mine)
+          l.showLoadingToast({ message: title, forbidClick: mask, duration: 0, teleport: overlayHost() })
       }
       if (layer) return show(layer)
       if (mask) blockTaps(true)

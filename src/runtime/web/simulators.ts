@@ -1,4 +1,5 @@
 import { PORT_LAYER } from './feedback'
+import { overlayHost } from './overlayHost'
 import type { BiometricsPort, PaymentPort, WechatPort, WechatProfile } from '../platform'
 
 /**
@@ -19,6 +20,7 @@ async function ask(title: string, message: string, yes: string, no: string): Pro
       cancelButtonText: no,
       className: `sim-sheet ${PORT_LAYER}`,
       overlayClass: PORT_LAYER,
+      teleport: overlayHost(),
     })
     return true
   } catch {

@@ -1,0 +1,164 @@
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { desktopPage, fillCart, goPage, journeySetup, screen, signIn, toastText, waitForTop } from './harness'
+
+const env = journeySetup()
+const WINDOW = { width: 1280, height: 800 } // desktopPage's window
+const COLUMN = 480
+
+async function box(locator: Locator) {
+  await locator.waitFor({ state: 'visible' })
+  const b = await locator.boundingBox()
+  if (!b) throw new Error('no box')
+  return b
+}
+
+/**
+ * Asserts that `locator` lies within the app's centred column (once any slide-in has ended: a sheet
+ * starts below the window).
+ */
+async function insideColumn(page: Page, locator: Locator): Promise<void> {
+  const column = await box(page.locator('.app-root'))
+  await locator.waitFor({ state: 'visible' })
+  const outside = async () => {
+    const b = await box(locator)
+    const sides = {
+      left: b.x - column.x,
+      right: column.x + column.width - (b.x + b.width),
+      top: b.y - column.y,
+      bottom: column.y + column.height - (b.y + b.height),
+    }
+    return Object.entries(sides)
+      .filter(([, room]) => room < -0.5)
+      .map(([side]) => side)
+  }
+  await expect.poll(outside).toEqual([])
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/h10-desktop-${name}.png` })
+
+describe('on a desktop window', () => {
+  it('shows every screen in a centred phone-wide column that holds its fixed parts, popups and toasts', async () => {
+    const { page } = await desktopPage(env.browser)
+    const goodsId = fillCart(env.shop)
+    await signIn(page, env.shop.url)
+
+    const column = await box(page.locator('.app-root'))
+    expect(column.width).toBe(COLUMN)
+    expect(column.x).toBe((WINDOW.width - COLUMN) / 2)
+    expect(column.height).toBe(WINDOW.height)
+    // the ground beside the column is neutral, not the page colour
+    const ground = await page.evaluate(() => getComputedStyle(document.body).backgroundColor)
+    expect(ground).not.toBe('rgb(248, 248, 248)')
+
+    const home = screen(page, 'pages/index/index')
+    await home.locator('[data-test=goods-card]').first().waitFor()
+    await insideColumn(page, page.locator('.brd-tabbar'))
+    await insideColumn(page, home.locator('[data-test=top-bar]'))
+    await shot(page, 'home')
+
+    await goPage(page, '/pages/cate/cate', 'switchTab')
+    await waitForTop(page, 'pages/cate/cate')
+    await screen(page, 'pages/cate/cate').locator('.cate-grid__item').first().waitFor()
+    // its loading indicator ends on the reply
+    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
+    await insideColumn(page, page.locator('.brd-tabbar'))
+    await shot(page, 'category')
+
+    await goPage(page, `/pages/goods/goodsdetail?goodsId=${goodsId}`)
+    await waitForTop(page, 'pages/goods/goodsdetail')
+    const detail = screen(page, 'pages/goods/goodsdetail')
+    await detail.locator('[data-test=gd-price]').waitFor()
+    await insideColumn(page, detail.locator('.gd-bottom'))
+    await shot(page, 'goodsdetail')
+    // a sheet and its dimmed ground stay in the column
+    await detail.locator('[data-test=gd-add]').click()
+    await insideColumn(page, detail.locator('.van-popup', { has: page.locator('[data-test=gd-chooser]') }))
+    await insideColumn(page, detail.locator('.van-overlay').first())
+    // so does the picture viewer, which Esc closes
+    await detail.locator('.gd-chooser__pic').click()
+    const viewer = detail.locator('.van-popup.seeimg')
+    await insideColumn(page, viewer.locator('img'))
+    await page.keyboard.press('Escape')
+    await viewer.waitFor({ state: 'hidden' })
+    // the first option of each group, then the bar's button adds and toasts
+    const groups = detail.locator('[data-test=gd-chooser] .gd-group')
+    for (let g = 0; g < (await groups.count()); g++) await groups.nth(g).locator('.gd-option').first().click()
+    await detail.locator('[data-test=gd-add]').click()
+    expect(await toastText(page)).not.toBe('')
+    await insideColumn(page, page.locator('.van-toast').last())
+    await page.locator('.van-toast').last().waitFor({ state: 'hidden' })
+
+    await goPage(page, '/pages/cart/cart', 'switchTab')
+    await waitForTop(page, 'pages/cart/cart')
+    const cart = screen(page, 'pages/cart/cart')
+    await cart.locator('[data-test=cart-line]').first().waitFor()
+    await insideColumn(page, cart.locator('[data-test=cart-bar]'))
+    await shot(page, 'cart')
+    // a dialog of the feedback port (a modal) is placed in the column too
+    const modal = page.evaluate(() =>
+      (
+        window as unknown as {
+          __brindova: { platform: { feedback: { modal(o: object): Promise<unknown> } } }
+        }
+      ).__brindova.platform.feedback.modal({ title: '提示', content: '桌面' }),
+    )
+    await insideColumn(page, page.locator('.van-dialog'))
+    await page.locator('.van-dialog__confirm').click()
+    await modal
+
+    await goPage(page, '/pages/my/my', 'switchTab')
+    await waitForTop(page, 'pages/my/my')
+    await screen(page, 'pages/my/my').locator('[data-test=avatar]').waitFor()
+    await insideColumn(page, page.locator('.brd-tabbar'))
+    await shot(page, 'my')
+
+    // the customer-service web view is placed in the column below the screen's bar
+    await goPage(page, '/pages/kefu/kefu')
+    await waitForTop(page, 'pages/kefu/kefu')
+    await insideColumn(page, page.locator('iframe.brindova-webview'))
+  })
+
+  it('steps a carousel by dragging it with the mouse and with the arrow keys', async () => {
+    const { page } = await desktopPage(env.browser)
+    const goodsId = fillCart(env.shop)
+    await page.goto(env.shop.url + `#/pages/goods/goodsdetail?goodsId=${goodsId}`)
+    await waitForTop(page, 'pages/goods/goodsdetail')
+    const photos = screen(page, 'pages/goods/goodsdetail').locator('.gd-photos')
+    const count = photos.locator('.gd-photos__count')
+    await expect.poll(() => count.innerText()).toMatch(/^1\//)
+
+    const b = await box(photos)
+    const y = b.y + b.height / 2
+    await page.mouse.move(b.x + b.width * 0.8, y)
+    // the first mouse move brings the touches made from the mouse (the emulator adds createTouch)
+    await page.waitForFunction(() => 'createTouch' in document)
+    await page.mouse.down()
+    for (let step = 1; step <= 8; step++) await page.mouse.move(b.x + b.width * (0.8 - step * 0.07), y)
+    await page.mouse.up()
+    await expect.poll(() => count.innerText()).toMatch(/^2\//)
+
+    await photos.focus()
+    await page.keyboard.press('ArrowLeft')
+    await expect.poll(() => count.innerText()).toMatch(/^1\//)
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => count.innerText()).toMatch(/^2\//)
+  })
+
+  it('turns a picker column with the mouse wheel', async () => {
+    const { page } = await desktopPage(env.browser)
+    await signIn(page, env.shop.url)
+    await goPage(page, '/pages/my/addaddress')
+    await waitForTop(page, 'pages/my/addaddress')
+    const editor = screen(page, 'pages/my/addaddress')
+    await editor.locator('[data-test=region]').click()
+    const first = editor.locator('[data-test=picker-address] .van-picker-column').first()
+    const selected = first.locator('.van-picker-column__item--selected')
+    await selected.waitFor()
+    const before = await selected.innerText()
+    await first.hover()
+    await page.mouse.wheel(0, 100)
+    await expect.poll(() => selected.innerText()).not.toBe(before)
+    await insideColumn(page, editor.locator('[data-test=picker-address]'))
+  })
+})
