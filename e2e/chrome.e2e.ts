@@ -47,7 +47,7 @@ describe('shared screen chrome', () => {
     expect(await active.innerText()).toBe('分类')
     // the registry's #FF086F and #A5AFC2, darkened until the small texts read at 4.5:1 on white
     expect(await active.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(219, 0, 91)')
-    const idle = bar.locator('.van-tabbar-item:not(.van-tabbar-item--active)').first()
+    const idle = bar.locator('button:not([aria-current])').first()
     expect(await idle.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(107, 116, 135)')
     await bar.getByText('购物车').click()
     await waitForTop(page, 'pages/cart/cart')
