@@ -61,13 +61,13 @@ describe('the browser boundary of page logic', () => {
     expect(result!.messages.map((m) => m.ruleId)).toContain('no-restricted-imports')
   })
 
-  it.each(['setTimeout(run, 1000)', 'setInterval(run, 60000)', 'clearTimeout(id)'])(
-    'keeps a screen from keeping its own timers: %s',
-    async (call) => {
-      const code = `declare const run: () => void\ndeclare const id: number\nexport function f(): void {\n  ${call}\n}\n`
-      expect(await restrictedGlobals('src/pages/x/x.ts', code)).toEqual([
-        expect.stringContaining('ctx.later'),
-      ])
-    },
-  )
+  describe.each(['src/pages/x/x.ts', 'src/components/x/x.ts', 'src/common/x.ts'])('in %s', (file) => {
+    it.each(['setTimeout(run, 1000)', 'setInterval(run, 60000)', 'clearTimeout(id)'])(
+      'keeps timers to the screen’s own: %s',
+      async (call) => {
+        const code = `declare const run: () => void\ndeclare const id: number\nexport function f(): void {\n  ${call}\n}\n`
+        expect(await restrictedGlobals(file, code)).toEqual([expect.stringContaining('ctx.later')])
+      },
+    )
+  })
 })
