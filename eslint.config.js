@@ -71,6 +71,9 @@ export default tseslint.config(
       'src/routes.ts',
       'src/config.ts',
       'src/App.ts',
+      'src/pages.ts',
+      'src/buildFlags.ts',
+      'src/data/**/*.ts',
     ],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
