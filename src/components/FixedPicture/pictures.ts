@@ -13,6 +13,16 @@ const fixedPictures = {
   emptyAddress: 'empty-address.png',
   /** a goods without reviews */
   emptyReviews: 'empty-reviews.png',
+  /** no coupons under a tab of my coupons */
+  emptyCoupons: 'empty-coupons.png',
+  /** an empty points history */
+  emptyPoints: 'empty-points.png',
+  /** no messages */
+  emptyMessages: 'empty-messages.png',
+  /** no footprints or favourites */
+  emptySaved: 'empty-saved.png',
+  /** the refund done screen */
+  refundDone: 'refund-done.png',
 } as const
 
 type FixedPictureName = (typeof fixedPictures)[keyof typeof fixedPictures]
