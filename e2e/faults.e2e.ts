@@ -8,6 +8,7 @@ const DETAIL = 'pages/order/orderdetail'
 const GOODS = 'pages/goods/goodsdetail'
 const LOGIN = 'pages/dengLu/dengLu'
 const FORM = 'pages/order/shouhouDetail'
+const GROUP = 'pages/joingroup/joindetail'
 
 function orderState(orderId: number): string {
   return env.shop.app.db.prepare('SELECT state FROM orders WHERE order_id = ?').pluck().get(orderId) as string
@@ -128,6 +129,19 @@ describe('unknown ids', () => {
     await waitForTop(page, DETAIL)
     const empty = screen(page, DETAIL).locator('[data-test=not-found]')
     await expect.poll(() => empty.innerText()).toContain('订单不存在')
+    await empty.locator('[data-test=go-home]').click()
+    await waitForTop(page, 'pages/index/index')
+    await context.close()
+  })
+
+  it('says a group-buying offer is unknown, offers no purchase and leads home', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    await goPage(page, '/pages/joingroup/joindetail?goodsId=999999')
+    await waitForTop(page, GROUP)
+    const empty = screen(page, GROUP).locator('[data-test=not-found]')
+    await expect.poll(() => empty.innerText()).toContain('团购不存在或已结束')
+    expect(await screen(page, GROUP).locator('.jd-bottom').count()).toBe(0)
     await empty.locator('[data-test=go-home]').click()
     await waitForTop(page, 'pages/index/index')
     await context.close()
