@@ -71,6 +71,9 @@ export default tseslint.config(
       'src/routes.ts',
       'src/config.ts',
       'src/App.ts',
+      'src/pages.ts',
+      'src/buildFlags.ts',
+      'src/data/**/*.ts',
     ],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
@@ -91,9 +94,10 @@ export default tseslint.config(
     },
   },
   {
-    // a screen's timers go through its context (ctx.later, ctx.every), so that they end with it
-    files: ['src/pages/**/*.ts'],
-    ignores: ['src/pages/**/*.test.ts'],
+    // a screen's timers go through its context (ctx.later, ctx.every), so that they end with it; the
+    // pieces screens share (hint boxes, countdowns) take those timers from the screen
+    files: ['src/pages/**/*.ts', 'src/components/**/*.ts', 'src/common/**/*.ts'],
+    ignores: ['src/pages/**/*.test.ts', 'src/components/**/*.test.ts', 'src/common/**/*.test.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -145,7 +145,8 @@ describe('after-sales and reviews', () => {
     await chooser.setFiles({ name: 'review.png', mimeType: 'image/png', buffer: PNG })
     await review.locator('[data-test=photo-preview]').waitFor()
     await review.locator('[data-test=publish]').click()
-    await expect.poll(() => toastText(page)).toBe('评价成功')
+    // the photo's "上传中" may still be fading: wait for the review's own message
+    await page.locator('.van-toast', { hasText: '评价成功' }).waitFor({ timeout: 5000 })
 
     await goPage(page, `/pages/goods/ping?goodsId=${goodsId}`)
     await waitForTop(page, REVIEWS)

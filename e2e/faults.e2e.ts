@@ -7,6 +7,8 @@ const env = journeySetup()
 const DETAIL = 'pages/order/orderdetail'
 const GOODS = 'pages/goods/goodsdetail'
 const LOGIN = 'pages/dengLu/dengLu'
+const FORM = 'pages/order/shouhouDetail'
+const GROUP = 'pages/joingroup/joindetail'
 
 function orderState(orderId: number): string {
   return env.shop.app.db.prepare('SELECT state FROM orders WHERE order_id = ?').pluck().get(orderId) as string
@@ -131,6 +133,19 @@ describe('unknown ids', () => {
     await waitForTop(page, 'pages/index/index')
     await context.close()
   })
+
+  it('says a group-buying offer is unknown, offers no purchase and leads home', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    await goPage(page, '/pages/joingroup/joindetail?goodsId=999999')
+    await waitForTop(page, GROUP)
+    const empty = screen(page, GROUP).locator('[data-test=not-found]')
+    await expect.poll(() => empty.innerText()).toContain('团购不存在或已结束')
+    expect(await screen(page, GROUP).locator('.jd-bottom').count()).toBe(0)
+    await empty.locator('[data-test=go-home]').click()
+    await waitForTop(page, 'pages/index/index')
+    await context.close()
+  })
 })
 
 describe('the launch link', () => {
@@ -183,6 +198,38 @@ describe('a tap on the dimmed area', () => {
     await tapDim(page)
     await page.waitForTimeout(400)
     expect(await page.locator('[data-test=gd-chooser]').isVisible()).toBe(true)
+    await context.close()
+  })
+
+  it('leaves the after-sales kind and reason sheets open; a kind or the close picture closes them', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    const orderId = env.shop.app.db
+      .prepare(
+        `SELECT o.order_id FROM orders o JOIN users u ON u.id = o.user_id
+         WHERE u.mobile = '13800138000' AND o.state = 'received' LIMIT 1`,
+      )
+      .pluck()
+      .get() as number
+    await goPage(page, `/pages/order/shouhouDetail?orderId=${orderId}&orderType=2`)
+    await waitForTop(page, FORM)
+    const form = screen(page, FORM)
+    const kinds = page.locator('[data-test=kind-sheet]')
+    const reasons = page.locator('[data-test=reason-sheet]')
+    await form.locator('[data-test=kind]').click()
+    await kinds.waitFor()
+    await tapDim(page)
+    await page.waitForTimeout(400)
+    expect(await kinds.isVisible()).toBe(true)
+    await page.locator('[data-test=kind-1]').click()
+    await kinds.waitFor({ state: 'hidden' })
+    await form.locator('[data-test=reason-row]').click()
+    await reasons.waitFor()
+    await tapDim(page)
+    await page.waitForTimeout(400)
+    expect(await reasons.isVisible()).toBe(true)
+    await page.locator('[data-test=reason-close]').click()
+    await reasons.waitFor({ state: 'hidden' })
     await context.close()
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { Platform } from '../src/runtime/platform'
 import { closeCampaignPopup, journeySetup, phonePage, screen, topPath, waitForTop } from './harness'
 
 const env = journeySetup()
@@ -44,6 +45,53 @@ describe('WeChat sign-in', () => {
       .pluck()
       .get()
     expect(users).toBe(1)
+    await context.close()
+  })
+})
+
+describe('every simulator sheet', () => {
+  type Port = 'share' | 'wechatPay' | 'alipay' | 'fingerprint' | 'wechatLogin'
+  it.each<[Port, string, string]>([
+    ['share', '模拟微信分享', '取消'],
+    ['wechatPay', '模拟微信支付', '支付失败'],
+    ['alipay', '模拟支付宝', '支付失败'],
+    ['fingerprint', '模拟指纹', '识别失败'],
+    ['wechatLogin', '模拟微信登录', '拒绝'],
+  ])('takes taps above a masked loading indicator: %s', async (port, title, no) => {
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url)
+    await waitForTop(page, 'pages/index/index')
+    await closeCampaignPopup(page)
+    await page.evaluate((which) => {
+      const { platform } = (window as unknown as { __brindova: { platform: Platform } }).__brindova
+      platform.feedback.showLoading({ title: '加载中', mask: true })
+      const asked = {
+        share: () => platform.wechat.shareText('分享'),
+        wechatPay: () =>
+          platform.payment.wechatPay({
+            appid: 'a',
+            partnerid: 'p',
+            prepayid: 'x1',
+            noncestr: 'n',
+            timestamp: '1',
+            package: 'Sign=WXPay',
+            sign: 's',
+          }),
+        alipay: () => platform.payment.alipay('{}'),
+        fingerprint: () => platform.biometrics.authenticate('验证指纹'),
+        wechatLogin: () => platform.wechat.login(),
+      }[which]()
+      ;(window as unknown as { __outcome: Promise<string> }).__outcome = asked.then(
+        () => 'yes',
+        () => 'no',
+      )
+    }, port)
+    await page.locator('.sim-sheet').getByText(title).waitFor()
+    expect(await masked(page)).toBe(true)
+    await page.locator('.sim-sheet').getByText(no).click({ timeout: 5000 })
+    expect(await page.evaluate(() => (window as unknown as { __outcome: Promise<string> }).__outcome)).toBe(
+      'no',
+    )
     await context.close()
   })
 })

@@ -12,6 +12,7 @@ import fastifyStatic from '@fastify/static'
 import { openDb } from './db'
 import { fail, Refusal } from './envelope'
 import { FormExpectedError, parseForm } from './form'
+import { sweepFirst } from './orders'
 import { controllers } from './routes'
 import { seed } from './seed'
 import type { WechatVerifier } from './wechat'
@@ -205,6 +206,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(PROTOCOL_ERROR, '接口不存在')))
 
+  // Before every endpoint, the order steps that fell due happen first: an unpaid order past its deadline
+  // has closed and given its stock, coupon and points back before any controller reads them, and a
+  // payment is judged against the order as it stands now.
+  app.addHook('preHandler', sweepFirst)
   for (const controller of controllers) await app.register(controller)
   return app
 }

@@ -136,6 +136,31 @@ describe('binding WeChat', () => {
     expect(refused.msg).toBe('该微信已绑定其他账号，请先在该账号解绑')
     expect((await post(BIND, { token, unionid: '' })).code).toBe(1)
   })
+
+  it('is refused by a shop without the demo conveniences and without a verifier, binding nothing', async () => {
+    const s = await shop({ demo: false })
+    const me = s.shopper()
+    expect(await me.post(BIND, { unionid: 'u-claimed', openid: 'o' })).toEqual({
+      code: 1,
+      msg: '微信绑定暂未开通',
+    })
+    expect(s.db.prepare('SELECT unionid FROM users WHERE id = ?').pluck().get(me.id)).toBeNull()
+  })
+
+  it('binds only the identity the configured verifier confirms', async () => {
+    const s = await shop({
+      demo: false,
+      wechatVerifier: async (claim) =>
+        claim.openid === 'open-genuine' ? { unionid: 'union-verified', openid: 'open-genuine' } : null,
+    })
+    const me = s.shopper()
+    expect(await me.post(BIND, { unionid: 'u-claimed', openid: 'open-forged' })).toEqual({
+      code: 1,
+      msg: '微信授权失败，请重新授权',
+    })
+    expect((await me.post(BIND, { unionid: 'u-claimed', openid: 'open-genuine' })).code).toBe(0)
+    expect(s.db.prepare('SELECT unionid FROM users WHERE id = ?').pluck().get(me.id)).toBe('union-verified')
+  })
 })
 
 describe('cancelling an account', () => {

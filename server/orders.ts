@@ -501,8 +501,8 @@ function refund(db: Db, orderId: number, at: number = now()): void {
 }
 
 /**
- * A preHandler hook for the controllers that read or change orders, stock, coupons or points: the steps
- * that fell due happen before the route reads anything.
+ * The app's preHandler hook: the steps that fell due happen before any route reads orders, stock,
+ * coupons or points.
  */
 async function sweepFirst(this: { db: Db }): Promise<void> {
   sweep(this.db)

@@ -109,7 +109,8 @@ export const pages: ReadonlyMap<string, RegisteredPage> = new Map(pageList.map((
 /** The tab bar: position, page, text, icons. */
 export const tabBar = {
   color: '#A5AFC2',
-  selectedColor: '#FF086F',
+  // the brand colour, from the theme
+  selectedColor: 'var(--brd-primary)',
   backgroundColor: '#ffffff',
   height: 50,
   borderTop: 'rgba(0,0,0,0.4)',

@@ -29,16 +29,20 @@ async function restrictedGlobals(filePath: string, code: string): Promise<string
 }
 
 describe('the browser boundary of page logic', () => {
-  describe.each(['src/pages/x/x.ts', 'src/components/x/x.ts', 'src/common/x.ts', 'src/api/x.ts'])(
-    'in %s',
-    (file) => {
-      it.each(doors)('refuses %s', async (_name, code, global) => {
-        const messages = await restrictedGlobals(file, code)
-        expect(messages).toHaveLength(1)
-        expect(messages[0]).toContain(`'${global}'`)
-      })
-    },
-  )
+  describe.each([
+    'src/pages/x/x.ts',
+    'src/components/x/x.ts',
+    'src/common/x.ts',
+    'src/api/x.ts',
+    'src/data/x.ts',
+    'src/pages.ts',
+  ])('in %s', (file) => {
+    it.each(doors)('refuses %s', async (_name, code, global) => {
+      const messages = await restrictedGlobals(file, code)
+      expect(messages).toHaveLength(1)
+      expect(messages[0]).toContain(`'${global}'`)
+    })
+  })
 
   it('lets the browser adapters use the same globals', async () => {
     for (const [, code] of doors) expect(await restrictedGlobals('src/runtime/web/x.ts', code)).toEqual([])
@@ -61,13 +65,13 @@ describe('the browser boundary of page logic', () => {
     expect(result!.messages.map((m) => m.ruleId)).toContain('no-restricted-imports')
   })
 
-  it.each(['setTimeout(run, 1000)', 'setInterval(run, 60000)', 'clearTimeout(id)'])(
-    'keeps a screen from keeping its own timers: %s',
-    async (call) => {
-      const code = `declare const run: () => void\ndeclare const id: number\nexport function f(): void {\n  ${call}\n}\n`
-      expect(await restrictedGlobals('src/pages/x/x.ts', code)).toEqual([
-        expect.stringContaining('ctx.later'),
-      ])
-    },
-  )
+  describe.each(['src/pages/x/x.ts', 'src/components/x/x.ts', 'src/common/x.ts'])('in %s', (file) => {
+    it.each(['setTimeout(run, 1000)', 'setInterval(run, 60000)', 'clearTimeout(id)'])(
+      'keeps timers to the screen’s own: %s',
+      async (call) => {
+        const code = `declare const run: () => void\ndeclare const id: number\nexport function f(): void {\n  ${call}\n}\n`
+        expect(await restrictedGlobals(file, code)).toEqual([expect.stringContaining('ctx.later')])
+      },
+    )
+  })
 })

@@ -21,8 +21,8 @@ function files(dir: string, pattern: RegExp): string[] {
 
 describe('the theme', () => {
   it('writes the brand colour and its tints out only in src/styles.css', () => {
-    const written = files('src', /\.(vue|css)$/)
-      .filter((f) => f !== join('src', 'styles.css'))
+    const written = files('src', /\.(vue|css|ts)$/)
+      .filter((f) => f !== join('src', 'styles.css') && !f.endsWith('.test.ts'))
       .flatMap((f) =>
         [
           ...readFileSync(f, 'utf8').matchAll(
@@ -34,7 +34,8 @@ describe('the theme', () => {
   })
 
   it('gives the tab bar the brand colour as its selected colour', () => {
-    expect(tabBar.selectedColor.toLowerCase()).toBe(themeValue('--brd-primary').toLowerCase())
+    expect(tabBar.selectedColor).toBe('var(--brd-primary)')
+    expect(themeValue('--brd-primary').toLowerCase()).toBe('#ff086f')
   })
 
   it.each(['--van-primary-color', '--van-switch-on-background', '--van-badge-background'])(

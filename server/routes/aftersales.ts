@@ -21,7 +21,7 @@ import {
 import type { Db } from '../db'
 import { now } from '../db'
 import { Refusal, field, ok, readForm, refuse, requireUser } from '../envelope'
-import { formatTime, ownOrder, sweepFirst } from '../orders'
+import { formatTime, ownOrder } from '../orders'
 import { escapeHtml, masked, wantsHtml } from './payment'
 
 /**
@@ -57,8 +57,6 @@ function reviewPictures(db: Db, raw: string): string[] {
 
 const aftersales: FastifyPluginAsync = async (app) => {
   const { db, demo } = app
-  // requests and reviews read orders whose state the clock may have moved on
-  app.addHook('preHandler', sweepFirst)
 
   const requestId = { id: field.integer('售后申请', { min: 1 }) }
 

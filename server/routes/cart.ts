@@ -5,7 +5,7 @@ import { now } from '../db'
 import { field, ok, readForm, refuse, requireUser } from '../envelope'
 import { fromCents } from '../money'
 import type { NewOrderLine, OrderGift } from '../orders'
-import { createOrder, sweepFirst } from '../orders'
+import { createOrder } from '../orders'
 import type { GiftRow, PricedLine } from '../pricing'
 import {
   MAX_PIECES,
@@ -70,8 +70,6 @@ function readCheckout(request: Parameters<typeof readForm>[0]) {
 
 const cart: FastifyPluginAsync = async (app) => {
   const { db } = app
-  // every figure and stock count is read after the orders that fell due have given theirs back
-  app.addHook('preHandler', sweepFirst)
 
   const cartReply = (userId: number) => {
     const lines = cartLines(db, userId)

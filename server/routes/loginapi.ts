@@ -8,6 +8,7 @@ import type { Db } from '../db'
 import { now } from '../db'
 import { field, ok, readForm, Refusal, refuse, requireUser } from '../envelope'
 import type { SentSms, SmsPurpose } from '../sms'
+import { claimedIdentity } from '../wechat'
 import { issueSmsCode, SmsOutbox, smsText, useSmsCode } from '../sms'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
@@ -130,8 +131,6 @@ const loginapi: FastifyPluginAsync = async (app) => {
     }
 
     // see wechat.ts: the claim is believed only where a simulator is the WeChat app, or once WeChat confirmed it
-    const verifier = app.wechatVerifier
-    if (!verifier && !app.demo) refuse('微信登录暂未开通')
     const form = readForm(request, {
       unionid: field.text('unionid', { required: true, max: 128, missing: '微信授权失败，请重新授权' }),
       openid: field.text('openid', { max: 128 }),
@@ -145,13 +144,7 @@ const loginapi: FastifyPluginAsync = async (app) => {
       version: field.text('版本号', { max: 32 }),
     })
     const sex = ['1', '2'].includes(form.sex) ? Number(form.sex) : 0
-    let { unionid, openid } = form
-    if (verifier) {
-      const verified = await verifier(form)
-      if (!verified) refuse('微信授权失败，请重新授权')
-      unionid = verified.unionid
-      openid = verified.openid ?? openid
-    }
+    const { unionid, openid } = await claimedIdentity(app, form, '微信登录暂未开通')
 
     return db.transaction(() => {
       const found = db.prepare('SELECT * FROM users WHERE unionid = ?').get(unionid) as UserRow | undefined

@@ -1,15 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { OrderRow } from '../orders'
-import {
-  FILTERS,
-  confirmReceipt,
-  deleteOrder,
-  expressTrace,
-  orderRecords,
-  ownOrder,
-  sweep,
-  sweepFirst,
-} from '../orders'
+import { FILTERS, confirmReceipt, deleteOrder, expressTrace, orderRecords, ownOrder, sweep } from '../orders'
 import { field, ok, okZero, readForm, requireUser } from '../envelope'
 
 /** The order list has no paging; it answers the newest orders up to this many. */
@@ -31,8 +22,6 @@ const order: FastifyPluginAsync = async (app) => {
   }, SWEEP_EVERY_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
-  // and before every route, so that no answer shows an order a step behind its time
-  app.addHook('preHandler', sweepFirst)
 
   const orderId = { id: field.integer('订单', { min: 1 }) }
 

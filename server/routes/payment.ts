@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { now } from '../db'
 import { field, okZero, readForm, Refusal, refuse, requireUser } from '../envelope'
 import type { OrderRow } from '../orders'
-import { formatTime, markPaid, orderRecords, ownOrder, ship, sweepFirst } from '../orders'
+import { formatTime, markPaid, orderRecords, ownOrder, ship } from '../orders'
 import { afterSalesDesk } from './aftersales'
 
 /**
@@ -161,8 +161,6 @@ function wantsHtml(request: FastifyRequest): boolean {
 const payment: FastifyPluginAsync = async (app) => {
   const { db, demo } = app
   const key = signingKey(db)
-  // a payment is judged against the order as it stands now: one past its deadline is closed first
-  app.addHook('preHandler', sweepFirst)
 
   // Succeeds with 0: `data` is the WeChat Pay values, or the payment page as a doubly encoded JSON text.
   app.post('/mobileapi/Payment/getCode', { config: { refusal: 1 } }, async (request) => {

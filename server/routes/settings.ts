@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { now } from '../db'
 import { field, okZero, readForm, refuse, requireUser } from '../envelope'
+import { claimedIdentity } from '../wechat'
 
 /**
  * The account's own settings: binding it to a WeChat identity, and cancelling it. Both succeed with
@@ -18,14 +19,17 @@ const settings: FastifyPluginAsync = async (app) => {
       nickname: field.text('昵称', { max: 64 }),
       head_pic: field.text('头像', { max: 512 }),
     })
+    // as WeChat sign-in (see wechat.ts): a bound identity signs in to this account, so the claim is
+    // believed only where a simulator is the WeChat app, or once WeChat confirmed it
+    const { unionid, openid } = await claimedIdentity(
+      app,
+      { ...form, sex: '', device_id: '' },
+      '微信绑定暂未开通',
+    )
     return db.transaction(() => {
-      const holder = db.prepare('SELECT id FROM users WHERE unionid = ?').pluck().get(form.unionid)
+      const holder = db.prepare('SELECT id FROM users WHERE unionid = ?').pluck().get(unionid)
       if (holder !== undefined && holder !== me.id) refuse('该微信已绑定其他账号，请先在该账号解绑')
-      db.prepare('UPDATE users SET unionid = ?, openid = ? WHERE id = ?').run(
-        form.unionid,
-        form.openid || null,
-        me.id,
-      )
+      db.prepare('UPDATE users SET unionid = ?, openid = ? WHERE id = ?').run(unionid, openid || null, me.id)
       return okZero(undefined, { msg: holder === me.id ? '该微信已绑定本账号' : '绑定成功' })
     })()
   })

@@ -9,6 +9,8 @@ export interface Endpoint {
   readonly ok: 0 | 1
   /** true: the login token is sent as the form field `token`; 'varies': the caller decides. */
   readonly token: boolean | 'varies'
+  /** The `code` of a refusal whose `msg` the screen shows, for the few endpoints that name one. */
+  readonly refused?: 0 | 1
   /** The reply field that carries the outcome, when it is not `code`. */
   readonly codeField?: 'status'
   /** The reply field that carries the payload, when it is not `data`. */
@@ -36,7 +38,7 @@ export const endpoints = {
   userGetAddress: { path: 'mobileapi/User/get_address', ok: 1, token: true },
   userAddressSave: { path: 'mobileapi/user/addressSave', ok: 1, token: true },
   userCoupon: { path: 'mobileapi/User/coupon', ok: 1, token: true },
-  userPointsList: { path: '/mobileapi/User/points_list', ok: 0, token: true },
+  userPointsList: { path: '/mobileapi/User/points_list', ok: 0, refused: 1, token: true },
   userVisitLog: { path: 'mobileapi/User/visit_log', ok: 1, token: true },
   userDelVisitLog: { path: 'mobileapi/User/del_visit_log', ok: 1, token: true },
   userCollectList: { path: 'mobileapi/User/collect_list', ok: 1, token: true },
@@ -54,7 +56,7 @@ export const endpoints = {
   indexGetMore: { path: 'mobileapi/Index/GetMore', ok: 1, token: true },
   indexAgreement: { path: 'mobileapi/index/agreement', ok: 1, token: false },
   indexSetLock: { path: 'mobileapi/index/set_lock', ok: 1, token: true },
-  indexCheckLock: { path: 'mobileapi/index/check_lock', ok: 1, token: true },
+  indexCheckLock: { path: 'mobileapi/index/check_lock', ok: 1, refused: 0, token: true },
   // goods
   goodsSystemConfig: { path: 'mobileapi/goods/system_config', ok: 1, token: false },
   goodsCategoryList: { path: 'mobileapi/Goods/categoryList', ok: 1, token: true },
@@ -67,11 +69,11 @@ export const endpoints = {
   goodsPriceladder: { path: 'mobileapi/goods/priceladder', ok: 1, token: true },
   // cart
   cartIndex: { path: 'mobileapi/cart/index', ok: 1, token: true },
-  cartAdd: { path: 'mobileapi/cart/add', ok: 1, token: true },
+  cartAdd: { path: 'mobileapi/cart/add', ok: 1, refused: 0, token: true },
   cartChangeNum: { path: 'Mobileapi/Cart/changeNum', ok: 1, token: true },
   cartDelete: { path: 'Mobileapi/Cart/delete', ok: 1, token: true },
   cartAsyncUpdateCart: { path: 'Mobileapi/Cart/AsyncUpdateCart', ok: 1, token: true },
-  cartCart21: { path: 'mobileapi/cart/cart21', ok: 1, token: true },
+  cartCart21: { path: 'mobileapi/cart/cart21', ok: 1, refused: 0, token: true },
   cartCart3: { path: 'mobileapi/cart/cart3', ok: 1, token: true },
   // Order
   orderOrderList: { path: 'Mobileapi/Order/order_list', ok: 1, token: true },
@@ -99,7 +101,7 @@ export const endpoints = {
   activityGroupList: { path: 'mobileapi/Activity/group_list', ok: 1, token: true },
   activityGroupFind: { path: 'mobileapi/Activity/group_find', ok: 1, token: true },
   activityCouponList: { path: 'mobileapi/Activity/coupon_list', ok: 1, token: true },
-  activityGetCoupon: { path: 'mobileapi/Activity/getCoupon', ok: 1, token: true },
+  activityGetCoupon: { path: 'mobileapi/Activity/getCoupon', ok: 1, refused: 0, token: true },
   // red
   redMyHelpMoney: { path: 'mobileapi/red/my_help_money', ok: 1, token: true },
   redMyRed: { path: 'mobileapi/red/my_red', ok: 0, token: true },

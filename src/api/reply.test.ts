@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { endpoints } from './endpoints'
-import { isRecord, records, succeeded } from './reply'
+import { isRecord, records, refusedBy, succeeded } from './reply'
 
 describe('succeeded', () => {
   it.each([
@@ -49,13 +49,29 @@ function sources(dir: string): string[] {
   })
 }
 
+describe('refusedBy', () => {
+  it.each([
+    ['code 0 where the endpoint refuses with 0', endpoints.cartAdd, { code: 0 }, true],
+    ['code "0" as text', endpoints.indexCheckLock, { code: '0' }, true],
+    ['code 1 where the endpoint refuses with 1', endpoints.userPointsList, { code: 1 }, true],
+    ['its success code', endpoints.cartAdd, { code: 1 }, false],
+    ['code 2 (login missing)', endpoints.activityGetCoupon, { code: 2 }, false],
+    ['code 0 where the endpoint names no refusal', endpoints.cartIndex, { code: 0 }, false],
+    ['no code at all', endpoints.cartAdd, {}, false],
+  ])('%s', (_name, endpoint, reply, expected) => {
+    expect(refusedBy(reply, endpoint)).toBe(expected)
+  })
+})
+
 describe('judging a reply', () => {
-  it('goes through the endpoint: no screen writes a success code out by hand', () => {
-    const handWritten = sources('src').flatMap((file) =>
-      [
-        ...readFileSync(file, 'utf8').matchAll(/isCode\([^,]+,\s*(1|endpoints\.\w+\.ok|aliases\.\w+\.ok)\)/g),
-      ].map((m) => `${file}: ${m[0]}`),
-    )
+  it('goes through the endpoint: no screen writes a success or refusal code out, only the login code 2', () => {
+    const handWritten = sources('src')
+      .filter((file) => file !== join('src', 'api', 'reply.ts'))
+      .flatMap((file) =>
+        [...readFileSync(file, 'utf8').matchAll(/isCode\([^,]+,(?!\s*2\s*\))[^)]*\)/g)].map(
+          (m) => `${file}: ${m[0]}`,
+        ),
+      )
     expect(handWritten).toEqual([])
   })
 })

@@ -5,7 +5,19 @@
 
 import type { Endpoint } from './endpoints'
 
-export { isCode, succeeded, payload, asText, asNumber, asList, asRecord, isRecord, records, replyMsg }
+export {
+  isCode,
+  succeeded,
+  refusedBy,
+  payload,
+  asText,
+  asNumber,
+  asList,
+  asRecord,
+  isRecord,
+  records,
+  replyMsg,
+}
 
 export interface Reply {
   code?: unknown
@@ -27,6 +39,11 @@ function isCode(reply: Reply | null | undefined, code: number, field: 'code' | '
 /** The reply carries the success code of the endpoint it answers (1 for most, 0 for a few). */
 function succeeded(reply: Reply | null | undefined, endpoint: Endpoint): boolean {
   return isCode(reply, endpoint.ok, endpoint.codeField)
+}
+
+/** The reply carries the refusal code the endpoint names (its `msg` is for the shopper); false for any other. */
+function refusedBy(reply: Reply | null | undefined, endpoint: Endpoint): boolean {
+  return endpoint.refused !== undefined && isCode(reply, endpoint.refused, endpoint.codeField)
 }
 
 /** The reply's payload where the endpoint puts it (`data` for most, `date` for a few). */

@@ -23,12 +23,6 @@ interface Countdown {
   readonly running: boolean
 }
 
-/** A timer outside any page. */
-function plainEvery(ms: number, fn: () => void): () => void {
-  const id = setInterval(fn, ms)
-  return () => clearInterval(id)
-}
-
 function createCountdown(options: {
   /** The label when no countdown runs. */
   idle: string
@@ -36,9 +30,9 @@ function createCountdown(options: {
   show(label: string): void
   seconds?: number
   /** The page's own repeating timer (`ctx.every`), so that the countdown ends with the page. */
-  every?: (ms: number, fn: () => void) => () => void
+  every: (ms: number, fn: () => void) => () => void
 }): Countdown {
-  const { idle, show, seconds = CODE_WAIT_S, every = plainEvery } = options
+  const { idle, show, seconds = CODE_WAIT_S, every } = options
   let cancel: (() => void) | undefined
 
   const dispose = () => {

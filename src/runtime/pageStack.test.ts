@@ -271,11 +271,19 @@ describe('targets', () => {
     expect(parseQuery(search)).toEqual(query)
   })
 
+  it('keeps a key named __proto__ as one of the texts and leaves the record a plain one', () => {
+    const query = parseQuery('__proto__=x&a=1')
+    expect(Object.entries(query)).toEqual([
+      ['__proto__', 'x'],
+      ['a', '1'],
+    ])
+    expect(Object.getPrototypeOf(query)).toBe(Object.prototype)
+  })
+
   it('hands every query over unchanged: parsing a built target gives back the path and query', () => {
     const path = fc.constantFrom('pages/goods/goodsdetail', 'pages/order/orderList', 'pages/my/address')
     const text = fc.string({ unit: 'binary', maxLength: 12 })
-    // a key "__proto__" cannot be an own field of a plain record; no screen hands one over
-    const key = text.filter((k) => k !== '__proto__')
+    const key = fc.oneof(text, fc.constant('__proto__'))
     const query = fc.dictionary(key, text, { maxKeys: 5, noNullPrototype: true })
     fc.assert(
       fc.property(path, query, (p, q) => {

@@ -101,7 +101,13 @@ function parseQuery(search: string): Record<string, string> {
     const eq = pair.indexOf('=')
     const rawKey = eq < 0 ? pair : pair.slice(0, eq)
     const rawValue = eq < 0 ? '' : pair.slice(eq + 1)
-    query[decode(rawKey)] = decode(rawValue)
+    // defined, not assigned: a key "__proto__" stays one of the query's own texts
+    Object.defineProperty(query, decode(rawKey), {
+      value: decode(rawValue),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    })
   }
   return query
 }

@@ -8,9 +8,15 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+/** The page's one-shot timer, as `ctx.later` gives it. */
+function later(ms: number, fn: () => void): () => void {
+  const id = setTimeout(fn, ms)
+  return () => clearTimeout(id)
+}
+
 function box() {
   const seen: string[] = []
-  const hint = createHintBox({ show: (text) => seen.push(text), hide: () => seen.push('(hidden)') })
+  const hint = createHintBox({ show: (text) => seen.push(text), hide: () => seen.push('(hidden)'), later })
   return { seen, hint }
 }
 

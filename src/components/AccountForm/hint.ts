@@ -18,12 +18,6 @@ interface HintBox {
   dispose(): void
 }
 
-/** A timer outside any page (the box's own tests). */
-function plainLater(ms: number, fn: () => void): () => void {
-  const id = setTimeout(fn, ms)
-  return () => clearTimeout(id)
-}
-
 function createHintBox(options: {
   /** Puts the text in the box and shows it. */
   show(text: string): void
@@ -31,9 +25,9 @@ function createHintBox(options: {
   hide(): void
   ms?: number
   /** The page's own one-shot timer (`ctx.later`), so that the wait ends with the page. */
-  later?: (ms: number, fn: () => void) => () => void
+  later: (ms: number, fn: () => void) => () => void
 }): HintBox {
-  const { show, hide, ms = HINT_MS, later = plainLater } = options
+  const { show, hide, ms = HINT_MS, later } = options
   let cancel: (() => void) | undefined
 
   const dispose = () => {
@@ -66,7 +60,7 @@ function createHintBox(options: {
  */
 export function createStateHint(
   state: { tsshow: boolean; tsText: string },
-  options: { ms?: number; later?: (ms: number, fn: () => void) => () => void } = {},
+  options: { ms?: number; later: (ms: number, fn: () => void) => () => void },
 ): HintBox {
   return createHintBox({
     show: (text) => {

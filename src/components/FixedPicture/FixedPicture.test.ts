@@ -1,3 +1,5 @@
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
@@ -42,5 +44,15 @@ describe('fixed pictures', () => {
   it('are built in by default: the image host is only used when set explicitly', () => {
     expect(config.pictureHost).toBe('')
     expect(config.imageHost).not.toBe('')
+  })
+
+  it.each(Object.values(fixedPictures))('%s is drawn by a screen and named in the README', (name) => {
+    const views = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? views(join(dir, e.name)) : e.name.endsWith('.vue') ? [join(dir, e.name)] : [],
+      )
+    const users = views('src').filter((f) => readFileSync(f, 'utf8').includes(`<FixedPicture name="${name}"`))
+    expect(users).not.toEqual([])
+    expect(readFileSync('README.md', 'utf8')).toContain('`' + name + '`')
   })
 })

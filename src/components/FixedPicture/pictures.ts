@@ -17,6 +17,14 @@ const fixedPictures = {
   emptyGroups: 'empty-groups.png',
   /** no coupons (my coupons, the coupon centre) */
   emptyCoupons: 'empty-coupons.png',
+  /** an empty points history */
+  emptyPoints: 'empty-points.png',
+  /** no messages */
+  emptyMessages: 'empty-messages.png',
+  /** no footprints or favourites */
+  emptySaved: 'empty-saved.png',
+  /** the refund done screen */
+  refundDone: 'refund-done.png',
 } as const
 
 type FixedPictureName = (typeof fixedPictures)[keyof typeof fixedPictures]

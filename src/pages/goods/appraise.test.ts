@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, replacePage } from '../../../test/support/app'
+import { createTestApp, openPage, replacePage } from '../../../test/support/app'
 import { deferred } from '../../../test/support/platform'
 import type { InstanceOf } from '../../runtime/page'
 import type logic from './appraise'
@@ -91,6 +91,24 @@ describe('stars and anonymity', () => {
     rateAll(page)
     await page.publish()
     expect(t.fake.sent(COMMENT)[0]!.fields.is_anonymous).toBe('0')
+  })
+})
+
+describe('the back arrow', () => {
+  it('goes back to the screen below', async () => {
+    const { t, page } = await openReview()
+    page.goBack()
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/order/orderList'])
+  })
+
+  it('leads to the home tab when the review was opened on its own', async () => {
+    const t = createTestApp()
+    t.fake.reply(DETAIL, order)
+    const page = await openPage<Review>(t, '/pages/goods/appraise?orderId=5')
+    page.goBack()
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/index/index'])
   })
 })
 

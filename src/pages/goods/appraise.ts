@@ -2,7 +2,6 @@ import { computed, markRaw, reactive } from 'vue'
 import { aliases, endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
 import { asRecord, asText, isCode, records, replyMsg, succeeded } from '../../api/reply'
-import { routes } from '../../routes'
 import { definePage } from '../../runtime/page'
 import type { PickedImage } from '../../runtime/platform'
 
@@ -98,10 +97,8 @@ export default definePage((ctx) => {
     return null
   }
 
-  function goBack(): void {
-    if (app.prePage()) app.backPage()
-    else app.goPage(routes.home(), 'switchTab')
-  }
+  // with nothing below, the app's back leads to the home tab
+  const goBack = (): void => app.backPage()
 
   return {
     state,

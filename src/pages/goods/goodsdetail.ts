@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
-import { asList, asNumber, asRecord, asText, isCode, replyMsg, succeeded } from '../../api/reply'
+import { asList, asNumber, asRecord, asText, isCode, refusedBy, replyMsg, succeeded } from '../../api/reply'
 import { SHARE_MARKER } from '../../common/share'
 import { GUEST_NICKNAME, goodsKefuCard, kefuPageUrl, type KefuCard } from '../../common/kefu'
 import { NO_FEWER, fewer, more } from '../../common/quantity'
@@ -218,7 +218,7 @@ export default definePage((ctx) => {
     if (succeeded(reply, endpoints.cartAdd)) {
       app.tip(replyMsg(reply))
       state.maiIndex = 0
-    } else if (isCode(reply, 0)) {
+    } else if (refusedBy(reply, endpoints.cartAdd)) {
       app.tip(replyMsg(reply))
     } else if (isCode(reply, 2)) {
       app.tip(replyMsg(reply))

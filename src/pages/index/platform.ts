@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asText, isCode, records, replyMsg, succeeded } from '../../api/reply'
+import { asText, isCode, records, refusedBy, replyMsg, succeeded } from '../../api/reply'
 import { couponValue } from '../../common/coupon'
 import { definePage } from '../../runtime/page'
 
@@ -58,7 +58,7 @@ export default definePage((ctx) => {
         // the list's own loading indicator would take the toast's place: the message follows the list
         await getList()
         app.tip(replyMsg(reply))
-      } else if (isCode(reply, 0)) app.tip(replyMsg(reply))
+      } else if (refusedBy(reply, endpoints.activityGetCoupon)) app.tip(replyMsg(reply))
       else if (isCode(reply, 2)) app.toLogin()
     } finally {
       claiming = false

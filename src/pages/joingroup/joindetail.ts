@@ -55,6 +55,8 @@ export default definePage((ctx) => {
     topstyle: 'light',
     fahuoTips: '',
     goodsDetail: '' as Record<string, unknown> | '',
+    /** The server does not know the offer: the screen says so instead of an empty frame. */
+    missing: false,
     item: undefined as unknown,
     collect: 0 as unknown,
     itemid: '',
@@ -121,8 +123,14 @@ export default definePage((ctx) => {
 
   async function getOffer(): Promise<void> {
     const reply = await api.post(endpoints.activityGroupFind, { token: state.token, id: state.goodsId })
+    if (!reply) return
     if (isCode(reply, 2)) return app.toLogin()
-    if (!succeeded(reply, endpoints.activityGroupFind)) return
+    if (!succeeded(reply, endpoints.activityGroupFind)) {
+      // a refusal before anything has loaded: the offer is unknown or over
+      if (state.goodsDetail === '') state.missing = true
+      return
+    }
+    state.missing = false
     const data = asRecord(reply!.data)
     if (isRecord(data.goods)) {
       const g = data.goods
@@ -230,6 +238,9 @@ export default definePage((ctx) => {
     },
     goCart() {
       app.goPage(routes.cart(), 'switchTab')
+    },
+    goHome() {
+      app.goPage(routes.home(), 'switchTab')
     },
     share() {
       app.tip(store.getMsg())

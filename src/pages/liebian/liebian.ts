@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { endpoints } from '../../api/endpoints'
+import { endpoints, type Endpoint } from '../../api/endpoints'
 import {
   asNumber,
   asRecord,
@@ -101,8 +101,8 @@ export default definePage((ctx) => {
   }))
 
   /** A refusal of the amount strand: code 2 relaunches, others show the message; both stop the strand. */
-  function refused(reply: Reply | null, ok: number): boolean {
-    if (!reply || isCode(reply, ok)) return !reply
+  function refused(reply: Reply | null, endpoint: Endpoint): boolean {
+    if (!reply || succeeded(reply, endpoint)) return !reply
     if (isCode(reply, 2)) app.toLogin()
     else app.tip(replyMsg(reply))
     return true
@@ -110,9 +110,9 @@ export default definePage((ctx) => {
 
   async function loadAmount(): Promise<void> {
     const list = await api.post(endpoints.redRedList, { token: state.token })
-    if (refused(list, endpoints.redRedList.ok)) return
+    if (refused(list, endpoints.redRedList)) return
     const mine = await api.post(endpoints.redMyRed, { token: state.token })
-    if (refused(mine, endpoints.redMyRed.ok)) return
+    if (refused(mine, endpoints.redMyRed)) return
     const root = app.globalData.url
     const supporters = Array.isArray(list!.data)
       ? list!.data.filter(isRecord).map((r) => toSupporter(root, r))
@@ -149,7 +149,7 @@ export default definePage((ctx) => {
       return
     }
     app.tip(replyMsg(reply))
-    if (isCode(reply, 0)) {
+    if (succeeded(reply, endpoints.redWithdrawal)) {
       // the screen closes itself; the button stays inert until then
       ctx.later(1500, () => app.backPage())
       return

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asNumber, asRecord, asText, isCode, records, replyMsg, succeeded } from '../../api/reply'
+import { asNumber, asRecord, asText, isCode, records, refusedBy, replyMsg, succeeded } from '../../api/reply'
 import { formatDate } from '../../common/utils'
 import { definePage } from '../../runtime/page'
 
@@ -10,8 +10,6 @@ export const TYPES = ['all', 'plus', 'minus'] as const
 
 export const LOADING_TEXT = '加载中...'
 export const DONE_TEXT = '没有更多数据了!'
-/** The points history succeeds with 0; 1 is its refusal, whose message is shown. */
-const POINTS_REFUSED = 1
 
 /** One movement of the balance as the list shows it. */
 export interface InterRow {
@@ -71,7 +69,7 @@ export default definePage((ctx) => {
     }
     if (pending === 0) state.loadText = settled
     if (!reply || succeeded(reply, endpoints.userPointsList)) return
-    if (isCode(reply, POINTS_REFUSED)) app.msg(replyMsg(reply))
+    if (refusedBy(reply, endpoints.userPointsList)) app.msg(replyMsg(reply))
     else if (isCode(reply, 2)) app.toLogin()
   }
 

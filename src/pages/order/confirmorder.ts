@@ -1,6 +1,16 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asNumber, asRecord, asText, isCode, replyMsg, succeeded, isRecord, records } from '../../api/reply'
+import {
+  asNumber,
+  asRecord,
+  asText,
+  isCode,
+  refusedBy,
+  replyMsg,
+  succeeded,
+  isRecord,
+  records,
+} from '../../api/reply'
 import { goPay as payOrder, paySheetState } from '../../common/pay'
 import { keys } from '../../common/store'
 import { definePage } from '../../runtime/page'
@@ -194,7 +204,7 @@ export default definePage((ctx) => {
       goods_id: state.goodsId,
     })
     if (!reply) return
-    if (isCode(reply, 0)) {
+    if (refusedBy(reply, endpoints.cartCart21)) {
       app.msg(replyMsg(reply), REFUSED_BACK_MS)
       later(REFUSED_BACK_MS, () => app.backPage())
       return

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { avatarUrl } from '../../api/images'
-import { asNumber, isCode, replyMsg, succeeded } from '../../api/reply'
+import { asNumber, isCode, refusedBy, replyMsg, succeeded } from '../../api/reply'
 import { readUserSummary } from '../../api/user'
 import { keyHighlight, PASSWORD_LENGTH, UNLOCK_KEYS, wireForm } from '../../components/PassPad/types'
 import { definePage } from '../../runtime/page'
@@ -62,7 +62,7 @@ export default definePage((ctx) => {
     }
     // wrong, refused or not answered: the shopper starts again, so a check never holds more than six
     state.setpas = []
-    if (isCode(reply, 0)) app.tip(replyMsg(reply))
+    if (refusedBy(reply, endpoints.indexCheckLock)) app.tip(replyMsg(reply))
     else if (isCode(reply, 2)) app.toLogin()
   }
 

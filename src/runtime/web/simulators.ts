@@ -82,12 +82,14 @@ export function alipayNotice(orderInfo: string): Record<string, string> | null {
  * Payment stand-ins. On success each tells the shop server that the order was paid, as the payment
  * provider's notify would, and reports success only once the server has recorded the payment.
  */
-export function simulatedPayment(baseUrl: string): PaymentPort {
+export function simulatedPayment(baseUrl: string, { timeoutMs = 60_000 } = {}): PaymentPort {
   async function notify(path: string, fields: Record<string, string>): Promise<void> {
+    // the same time-out as every request: a server that never answers fails the payment, it does not hang
     const res = await fetch(baseUrl + path, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(fields).toString(),
+      signal: AbortSignal.timeout(timeoutMs),
     }).catch(() => null)
     if (!res || !res.ok) throw new Error('支付结果未能送达')
   }
