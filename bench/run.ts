@@ -200,7 +200,7 @@ async function lighthouseFigures(shop: Shop): Promise<void> {
 }
 
 const build = buildSize()
-const shop = await startShop()
+const shop = await startShop(undefined, { journeys: false })
 try {
   const files = await firstScreen(shop)
   const firstBytes = files.reduce((s, f) => s + f.gzip, 0)

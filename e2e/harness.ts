@@ -34,11 +34,12 @@ export interface Shop {
 
 /**
  * A demo shop on 127.0.0.1 with a fresh database, serving the journey build in dist/ (run
- * `npm run build:e2e` first), or the built client in `clientDir`.
+ * `npm run build:e2e` first), or the built client in `clientDir`. The bench measures the demo build a
+ * shopper gets, which publishes nothing for the journeys: it passes `journeys: false`.
  */
-export async function startShop(clientDir = dist): Promise<Shop> {
+export async function startShop(clientDir = dist, options: { journeys?: boolean } = {}): Promise<Shop> {
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error(`${clientDir} holds no built client`)
-  if (!isJourneyBuild(clientDir)) {
+  if (options.journeys !== false && !isJourneyBuild(clientDir)) {
     throw new Error(
       `${clientDir} is not a journey build: run \`npx vite build --mode journeys\` (or \`npm run build:e2e\`)`,
     )
