@@ -2,33 +2,13 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { RegionTable } from '../components/PickerAddress/types'
 import { packRegions, REGION_FORM, unpackRegions } from './regionPack'
-import packed from './regions.packed.json'
-import records from './regions.json'
+import packed from './regions.json'
 import { regionFixture as fixture } from '../../test/support/regions'
 
 describe('packed region table', () => {
-  it('unpacks to the table written out as records, field by field', () => {
-    const table = unpackRegions(packed)
-    const expected = records as RegionTable
-    expect(table).toHaveLength(expected.length)
-    table.forEach((p, i) => {
-      const q = expected[i]!
-      expect([p.provinceCode, p.provinceName, p.city.length]).toEqual([
-        q.provinceCode,
-        q.provinceName,
-        q.city.length,
-      ])
-      p.city.forEach((c, j) => {
-        const d = q.city[j]!
-        expect([c.cityCode, c.cityName]).toEqual([d.cityCode, d.cityName])
-        expect(c.county).toEqual(d.county)
-      })
-    })
-    expect(JSON.stringify(table)).toBe(JSON.stringify(expected))
-  })
-
-  it('unpacks to the very records the table had before it was packed', () => {
-    // the sha-256 of the record form of this edition, as the generator wrote it
+  it('unpacks to this edition exactly as it was written out as records', () => {
+    // sha-256 of the file's earlier form (JSON records, the generator's output before the packed form):
+    // the unpacked table is that table, code for code and name for name, in the same order
     const text = JSON.stringify(unpackRegions(packed)) + '\n'
     expect(createHash('sha256').update(text).digest('hex')).toBe(
       '922c2c8f90933c149680489a9bb6e574c065384a4e09aed5fdef0d1dd6f24530',

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import { formatCascadeColumns } from 'vant/es/picker/utils'
-import table from '../../data/regions.json'
+import { regionTable as regions } from '../../data/regionTable'
 import { NO_REGION, pickerColumns, resolvePick, startValues, type RegionOption } from './regions'
-import type { RegionTable } from './types'
 import { regionFixture as fixture } from '../../../test/support/regions'
 
-const regions = table as RegionTable
 const fields = { text: 'text', value: 'value', children: 'children' }
 
 /** The columns the UI kit's picker shows for a selection, computed by its own cascade rule. */
