@@ -1,15 +1,16 @@
 import { existsSync, readFileSync } from 'node:fs'
+import { unpackRegions } from '../src/data/regionPack'
 
 /**
  * The province, city and county table that the address editor's picker offers (src/data/regions.json,
- * built into the client). The server holds the same table so that an address is stored only with codes
+ * built into the client, packed as src/data/regionPack.ts describes). The server holds the same table so that an address is stored only with codes
  * that form a path of it — county inside city inside province — and with the table's own names.
  */
 
 export { Regions, regions, useRegions, loadRegions, REGION_FILE }
 export type { RegionFile, RegionPath }
 
-/** The file's shape: provinces, each with its cities, each with its counties. */
+/** The table's shape once unpacked: provinces, each with its cities, each with its counties. */
 type RegionFile = ReadonlyArray<{
   provinceCode: number
   provinceName: string
@@ -114,11 +115,11 @@ class Regions {
   }
 }
 
-/** Reads the table file; an empty table when it is missing or not JSON. */
+/** Reads the table file; an empty table when it is missing, not JSON or not a packed region table. */
 function loadRegions(file: URL | string = REGION_FILE): Regions {
   try {
     if (!existsSync(file)) return new Regions([])
-    return new Regions(JSON.parse(readFileSync(file, 'utf8')))
+    return new Regions(unpackRegions(JSON.parse(readFileSync(file, 'utf8'))))
   } catch {
     return new Regions([])
   }

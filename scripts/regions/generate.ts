@@ -17,6 +17,9 @@
  * REGIONS_ACCEPT_VERSION=1 is set — regenerate with another version only together with a migration
  * of the stored addresses.
  *
+ * The file holds the names and the nesting only (src/data/regionPack.ts): the codes are the places
+ * in the walk, rebuilt when the table is read.
+ *
  * Form of the table:
  * - one code sequence from 1, strictly increasing along the walk (a province, its first city, that
  *   city's counties, the next city…), so every list is ascending and a first child is its parent + 1;
@@ -33,6 +36,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { packRegions, unpackRegions } from '../../src/data/regionPack'
 
 const PACKAGE_VERSION = '2.7.0'
 const OUT = resolve(dirname(fileURLToPath(import.meta.url)), '../../src/data/regions.json')
@@ -174,7 +178,11 @@ function main(): void {
   }
   const table = number(shape(dir))
   check(table)
-  writeFileSync(OUT, JSON.stringify(table) + '\n')
+  const packed = packRegions(table)
+  // what the picker and the server will read back is the table just built, record for record
+  if (JSON.stringify(unpackRegions(packed)) !== JSON.stringify(table))
+    throw new Error('region table: the packed form does not read back as the table')
+  writeFileSync(OUT, JSON.stringify(packed) + '\n')
   const cities = table.reduce((n, p) => n + p.city.length, 0)
   const counties = table.reduce((n, p) => n + p.city.reduce((m, c) => m + c.county.length, 0), 0)
   console.log(`${OUT}: ${table.length} provinces, ${cities} cities, ${counties} counties`)

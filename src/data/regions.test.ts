@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { RegionTable } from '../components/PickerAddress/types'
-import table from './regions.json'
+import { regionTable as regions } from './regionTable'
 
-const regions = table as RegionTable
 const cities = regions.flatMap((p) => p.city.map((c) => ({ ...c, provinceName: p.provinceName })))
 const counties = cities.flatMap((c) => c.county)
 const cityNamed = (name: string) => cities.find((c) => c.cityName === name)!

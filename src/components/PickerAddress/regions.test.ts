@@ -1,30 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import { formatCascadeColumns } from 'vant/es/picker/utils'
-import table from '../../data/regions.json'
+import { regionTable as regions } from '../../data/regionTable'
 import { NO_REGION, pickerColumns, resolvePick, startValues, type RegionOption } from './regions'
-import type { RegionTable } from './types'
+import { regionFixture as fixture } from '../../../test/support/regions'
 
-const fixture: RegionTable = [
-  {
-    provinceCode: 1,
-    provinceName: '甲省',
-    city: [
-      { cityCode: 2, cityName: '一市', county: [{ countyCode: 3, countyName: '东区' }] },
-      {
-        cityCode: 4,
-        cityName: '二市',
-        county: [
-          { countyCode: 5, countyName: '南县' },
-          // a name that ends with an ideographic space keeps it
-          { countyCode: 6, countyName: '北县\u3000' },
-        ],
-      },
-    ],
-  },
-  { provinceCode: 7, provinceName: '乙省', city: [] },
-]
-const regions = table as RegionTable
 const fields = { text: 'text', value: 'value', children: 'children' }
 
 /** The columns the UI kit's picker shows for a selection, computed by its own cascade rule. */

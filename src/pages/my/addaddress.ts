@@ -44,9 +44,9 @@ export default definePage((ctx) => {
 
   function loadRegions(): Promise<void> {
     if (regions.value) return Promise.resolve()
-    regionsLoading ??= import('../../data/regions.json').then(
+    regionsLoading ??= import('../../data/regionTable').then(
       (module) => {
-        regions.value = module.default as RegionTable
+        regions.value = module.regionTable
       },
       () => {
         // the chunk did not arrive (offline): the next opening of the picker tries again
