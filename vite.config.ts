@@ -80,7 +80,7 @@ export default defineConfig(({ mode }) => {
         },
       }),
       // the home tab is the first screen: its chunks load beside the entry
-      preloadFirstScreen(['/src/pages/index/index.ts', '/src/pages/index/index.vue']),
+      preloadFirstScreen(['/src/firstScreen.ts']),
       precompress(),
     ],
     define: {
