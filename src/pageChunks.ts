@@ -16,6 +16,10 @@ const logicModules = import.meta.glob<{ default: PageDefinition }>([
 ])
 const viewModules = import.meta.glob<{ default: unknown }>(['./pages/**/*.vue', '!./pages/index/index.vue'])
 
+// the table of every endpoint, which nearly every screen's logic imports: it comes with this map, so
+// that a screen's chunks do not wait to find it only after they have arrived
+export { endpoints } from './api/endpoints'
+
 /** A screen whose own issue has not landed yet: it says so and offers the way back. */
 const PENDING = 'pages/pending'
 
