@@ -79,8 +79,9 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
-      // the home tab is the first screen: its chunks load beside the entry
-      preloadFirstScreen(['/src/pages/index/index.ts', '/src/pages/index/index.vue']),
+      // the home tab is the first screen: its chunks load beside the entry; an address naming another
+      // screen fetches the map of the screens' chunks beside it instead
+      preloadFirstScreen(['/src/firstScreen.ts'], '/src/pageChunks.ts'),
       precompress(),
     ],
     define: {

@@ -4,8 +4,12 @@ import type { HtmlTagDescriptor, Plugin } from 'vite'
  * The first screen's chunks named in index.html, so that the browser fetches them beside the entry
  * instead of after it has run. The first screen is a page that the entry opens through a dynamic
  * import; `modules` are the ids (path endings) of that page's own files.
+ *
+ * `otherScreens` is the id of the chunk through which every other screen loads: an address that names
+ * another screen (a reload or a shared link) fetches it beside the entry too, and the home screen,
+ * which has no use for it, does not.
  */
-export function preloadFirstScreen(modules: readonly string[]): Plugin {
+export function preloadFirstScreen(modules: readonly string[], otherScreens?: string): Plugin {
   return {
     name: 'brindova:preload-first-screen',
     apply: 'build',
@@ -30,6 +34,18 @@ export function preloadFirstScreen(modules: readonly string[]): Plugin {
           if (modules.some((m) => id.endsWith(m))) visit(chunk.fileName)
         }
         const tags: HtmlTagDescriptor[] = []
+        const other =
+          otherScreens && chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(otherScreens))
+        if (other)
+          tags.push({
+            tag: 'script',
+            // `#/pages/...` other than the home screen's path; an empty address or `#/` is the home
+            children:
+              `if(/^#\\/*(?!pages\\/index\\/index(?:\\?|$))[^/]/.test(location.hash)){` +
+              `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';` +
+              `l.href=${JSON.stringify('./' + other.fileName)};document.head.append(l)}`,
+            injectTo: 'head',
+          })
         for (const href of styles)
           // fetched at once, applied when the screen's chunk asks for it: the start screen paints meanwhile
           tags.push({

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { createApi } from './api/request'
 import { fetchUserSummary } from './api/user'
-import { endpoints } from './api/endpoints'
+import { firstScreenEndpoints as endpoints } from './api/firstScreenEndpoints'
 import { asRecord, asText, succeeded } from './api/reply'
 import { LAUNCH_SCHEME, SHARE_MARKER } from './common/share'
 import { createStore, type Store } from './common/store'

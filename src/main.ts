@@ -3,7 +3,7 @@ import AppView from './App.vue'
 import { HOME_PAGE, createBrindova } from './App'
 import { prefetchHome, holdReplies } from './api/prefetch'
 import { PUBLISH_APP, config } from './config'
-import { UPGRADE_POPUP, pages } from './pages'
+import { UPGRADE_POPUP, pageChunks, pages } from './pages'
 import { createWebPlatform } from './runtime/web'
 import { pageFromHash, syncHistory } from './runtime/web/history'
 import './styles.css'
@@ -61,6 +61,8 @@ void Promise.all([loaded, firstScreenUp]).then(() => {
     void import('./runtime/web/updates').then((m) => m.watchForUpdates(platform.feedback))
     // the toast layer, so that the first toast of a later screen does not wait for its code
     void import('./runtime/web/toast')
+    // the map of the other screens' chunks, so that the next screen opened does not wait for it
+    pageChunks().catch(() => undefined)
   }
   if ('requestIdleCallback' in window) requestIdleCallback(watch, { timeout: 3000 })
   else setTimeout(watch, 200)

@@ -1,4 +1,4 @@
-import type { PageDefinition } from './runtime/page'
+import type * as PageChunks from './pageChunks'
 import type { LoadedPage, RegisteredPage, WindowOptions } from './runtime/pageStack'
 
 /**
@@ -17,22 +17,22 @@ const defaults: WindowOptions = {
   enablePullDownRefresh: false,
 }
 
-// Every screen's logic and view, found by path: `pages/cart/cart` is `./pages/cart/cart.ts` with
-// `./pages/cart/cart.vue`. Each loads as its own chunk when the screen first opens.
-const logicModules = import.meta.glob<{ default: PageDefinition }>([
-  './pages/**/*.ts',
-  '!./pages/**/*.test.ts',
-])
-const viewModules = import.meta.glob<{ default: unknown }>('./pages/**/*.vue')
+/** The first screen: its chunk is named here, so that it needs nothing else to open. */
+const HOME = 'pages/index/index'
+const loadHome: Loader = () => import('./firstScreen').then((m) => ({ logic: m.logic, view: m.view }))
 
-/** A screen whose own issue has not landed yet: it says so and offers the way back. */
-const PENDING = 'pages/pending'
+let chunks: Promise<typeof PageChunks> | null = null
+/** The map of every screen's chunks, loaded once; a failed load is tried again by the next screen. */
+export function pageChunks(): Promise<typeof PageChunks> {
+  chunks ??= import('./pageChunks').catch((error: unknown) => {
+    chunks = null
+    throw error
+  })
+  return chunks
+}
 
 function loaderFor(path: string): Loader {
-  const own = logicModules[`./${path}.ts`] && viewModules[`./${path}.vue`] ? path : PENDING
-  const logic = logicModules[`./${own}.ts`]!
-  const view = viewModules[`./${own}.vue`]!
-  return () => Promise.all([logic(), view()]).then(([l, v]) => ({ logic: l.default, view: v.default }))
+  return path === HOME ? loadHome : () => pageChunks().then((m) => m.loadPage(path))
 }
 
 function page(path: string, options: Partial<WindowOptions> = {}, tab = false): RegisteredPage {

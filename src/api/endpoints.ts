@@ -1,3 +1,5 @@
+import { firstScreenEndpoints } from './firstScreenEndpoints'
+
 /**
  * Every endpoint of the shop server: its path exactly as the call sites write it (letter case and a
  * leading "/" are sent as written), the code that means success, and whether the token goes along.
@@ -18,6 +20,7 @@ export interface Endpoint {
 }
 
 export const endpoints = {
+  ...firstScreenEndpoints,
   // Loginapi
   loginapiLogin: { path: 'Mobileapi/Loginapi/login', ok: 1, token: false },
   loginapiReg: { path: 'mobileapi/Loginapi/reg', ok: 1, token: false },
@@ -26,7 +29,6 @@ export const endpoints = {
   loginapiChangePassword: { path: 'Mobileapi/loginapi/change_password', ok: 1, token: false },
   loginapiSendValidateCode: { path: 'mobileapi/Loginapi/send_validate_code', ok: 1, token: 'varies' },
   // User
-  userIndex: { path: 'mobileapi/User/index', ok: 0, token: true },
   userUserinfo: { path: 'mobileapi/User/userinfo', ok: 1, token: true },
   userCheckCode: { path: 'mobileapi/User/checkCode', ok: 1, token: true },
   userPassword: { path: 'Mobileapi/user/password', ok: 1, token: true },
@@ -48,17 +50,11 @@ export const endpoints = {
   userSign: { path: 'Mobileapi/user/sign', ok: 1, token: true },
   userUserSign: { path: 'Mobileapi/user/user_sign', ok: 1, token: true },
   // index
-  indexIndex: { path: 'mobileapi/Index/index', ok: 1, token: true },
-  indexGetAd: { path: 'mobileapi/index/get_ad', ok: 1, token: true },
-  indexGetAdKill: { path: 'mobileapi/index/get_ad_kill', ok: 1, token: true },
-  indexIndexMenu: { path: 'mobileapi/index/index_menu', ok: 1, token: true },
-  indexAdHit: { path: 'mobileapi/index/ad_hit', ok: 1, token: true },
   indexGetMore: { path: 'mobileapi/Index/GetMore', ok: 1, token: true },
   indexAgreement: { path: 'mobileapi/index/agreement', ok: 1, token: false },
   indexSetLock: { path: 'mobileapi/index/set_lock', ok: 1, token: true },
   indexCheckLock: { path: 'mobileapi/index/check_lock', ok: 1, refused: 0, token: true },
   // goods
-  goodsSystemConfig: { path: 'mobileapi/goods/system_config', ok: 1, token: false },
   goodsCategoryList: { path: 'mobileapi/Goods/categoryList', ok: 1, token: true },
   goodsGoodsList: { path: 'mobileapi/goods/goodsList', ok: 1, token: true },
   goodsHotKeywords: { path: 'mobileapi/goods/hot_keywords', ok: 1, token: true },
@@ -103,7 +99,6 @@ export const endpoints = {
   activityCouponList: { path: 'mobileapi/Activity/coupon_list', ok: 1, token: true },
   activityGetCoupon: { path: 'mobileapi/Activity/getCoupon', ok: 1, refused: 0, token: true },
   // red
-  redMyHelpMoney: { path: 'mobileapi/red/my_help_money', ok: 1, token: true },
   redMyRed: { path: 'mobileapi/red/my_red', ok: 0, token: true },
   redRedList: { path: 'mobileapi/red/red_list', ok: 0, token: true },
   redWithdrawal: { path: 'mobileapi/red/withdrawal', ok: 0, token: true },

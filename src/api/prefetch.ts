@@ -1,5 +1,6 @@
 import type { FormPairs, HttpPort, HttpResult } from '../runtime/platform'
-import { endpoints, type Endpoint } from './endpoints'
+import type { Endpoint } from './endpoints'
+import { firstScreenEndpoints as endpoints } from './firstScreenEndpoints'
 import { imageUrl } from './images'
 import { asText, isRecord, records, succeeded } from './reply'
 import { REQUEST_TIMEOUT_MS, formOf, type Fields } from './request'

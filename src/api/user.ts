@@ -1,4 +1,4 @@
-import { endpoints } from './endpoints'
+import { firstScreenEndpoints as endpoints } from './firstScreenEndpoints'
 import { asRecord, asText, succeeded, type Reply } from './reply'
 import type { Api } from './request'
 

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
-import { endpoints, type Endpoint } from '../../api/endpoints'
+import type { Endpoint } from '../../api/endpoints'
+import { firstScreenEndpoints as endpoints } from '../../api/firstScreenEndpoints'
 import { imageUrl } from '../../api/images'
 import { asNumber, asRecord, asText, isCode, type Reply, succeeded, records } from '../../api/reply'
 import { toGoodsCardList, type GoodsCardItem } from '../../components/GoodsCard/types'
