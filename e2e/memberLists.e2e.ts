@@ -7,7 +7,6 @@ import {
   phonePage,
   screen,
   signIn,
-  toastText,
   topPath,
   waitForTop,
 } from './harness'
@@ -44,7 +43,8 @@ async function removeFirst(page: Page, path: string, question: string, done: str
   // the delete control asked; it did not open the goods
   expect(await topPath(page)).toBe(path)
   await dialog.locator('.van-dialog__confirm').click()
-  expect(await toastText(page)).toBe(done)
+  // an earlier removal's toast may still be fading: wait for this one's own text
+  await page.locator('.van-toast', { hasText: done }).waitFor({ state: 'visible', timeout: 5000 })
   await dialog.waitFor({ state: 'hidden' })
   await expect.poll(() => names(page, path)).toEqual(before.slice(1))
   return before[0]!
