@@ -63,13 +63,74 @@ async function world() {
       reason: '不想要了',
       ...fields,
     })
+  /**
+   * An order placed with these lines (unit cents and pieces), coupon, points and postage, paid with
+   * `payCode` and driven into `state`; returns its id and its line ids.
+   */
+  const place = (
+    lines: readonly { goodsId: number; itemId?: number; cents: number; num?: number }[],
+    money: { couponCents?: number; points?: number; shippingCents?: number } = {},
+    state: 'awaiting_shipment' | 'received' = 'awaiting_shipment',
+    payCode = 'weixinApp',
+  ) => {
+    const points = money.points ?? 0
+    s.db.prepare('UPDATE users SET pay_points = pay_points + ? WHERE id = ?').run(points, me.id)
+    const orderId = createOrder(s.db, {
+      userId: me.id,
+      address: {
+        address_id: 1,
+        consignee: '张三',
+        mobile: '13800001111',
+        province: 5,
+        city: 6,
+        district: 8,
+        address_new: 'x',
+      },
+      lines: lines.map((l) => ({
+        goods_id: l.goodsId,
+        item_id: l.itemId ?? 0,
+        goods_name: 'x',
+        spec_key_name: '',
+        original_img: '',
+        unit_cents: l.cents,
+        goods_num: l.num ?? 1,
+      })),
+      gifts: [],
+      goodsCents: lines.reduce((sum, l) => sum + l.cents * (l.num ?? 1), 0),
+      shippingCents: money.shippingCents ?? 0,
+      couponCents: money.couponCents ?? 0,
+      userCouponId: null,
+      points,
+      pointsCents: points,
+      note: '',
+      terminal: '',
+    })
+    markPaid(s.db, orderId, payCode)
+    if (state === 'received') {
+      ship(s.db, orderId)
+      confirmReceipt(s.db, me.id, orderId)
+    }
+    const recs = s.db
+      .prepare('SELECT rec_id FROM order_goods WHERE order_id = ? ORDER BY rec_id')
+      .pluck()
+      .all(orderId) as number[]
+    return { orderId, recs }
+  }
   const requestId = (reply: { data?: unknown }) => (reply.data as { id: number }).id
   const stateOf = (table: 'orders' | 'return_requests', id: number) =>
     s.db
       .prepare(`SELECT state FROM ${table} WHERE ${table === 'orders' ? 'order_id' : 'id'} = ?`)
       .pluck()
       .get(id)
-  return { s, me, address, goods, order, lineOf, submit, requestId, stateOf }
+  /** The request's record on the refund detail. */
+  const info = async (id: number) =>
+    ((await me.post(INFO, { id })).date as { return_goods: Record<string, unknown> }).return_goods
+  /** The shop approves and pays a request back. */
+  const settle = (id: number) => {
+    approve(s.db, id)
+    return refundRequest(s.db, id)
+  }
+  return { s, me, address, goods, order, lineOf, submit, place, requestId, stateOf, info, settle }
 }
 
 describe('requesting after-sales', () => {
@@ -239,43 +300,14 @@ describe('refund effects', () => {
   /** An order of two lines (19.90 and 5.00), paid, with a coupon and points taken off. */
   async function twoLines(w: Awaited<ReturnType<typeof world>>, couponCents = 0, points = 0) {
     const second = addGoods(w.s.db, { price: '5.00', stock: 10 })
-    const line = (goodsId: number, cents: number) => ({
-      goods_id: goodsId,
-      item_id: 0,
-      goods_name: 'x',
-      spec_key_name: '',
-      original_img: '',
-      unit_cents: cents,
-      goods_num: 1,
-    })
-    w.s.db.prepare('UPDATE users SET pay_points = ? WHERE id = ?').run(points, w.me.id)
-    const orderId = createOrder(w.s.db, {
-      userId: w.me.id,
-      address: {
-        address_id: 1,
-        consignee: '张三',
-        mobile: '13800001111',
-        province: 5,
-        city: 6,
-        district: 8,
-        address_new: 'x',
-      },
-      lines: [line(w.goods.id, 1990), line(second.id, 500)],
-      gifts: [],
-      goodsCents: 2490,
-      shippingCents: 0,
-      couponCents,
-      userCouponId: null,
-      points,
-      pointsCents: points,
-      note: '',
-      terminal: '',
-    })
-    markPaid(w.s.db, orderId, 'weixinApp')
-    const recs = w.s.db
-      .prepare('SELECT rec_id FROM order_goods WHERE order_id = ? ORDER BY rec_id')
-      .pluck()
-      .all(orderId) as number[]
+    w.s.db.prepare('UPDATE users SET pay_points = 0 WHERE id = ?').run(w.me.id)
+    const { orderId, recs } = w.place(
+      [
+        { goodsId: w.goods.id, cents: 1990 },
+        { goodsId: second.id, cents: 500 },
+      ],
+      { couponCents, points },
+    )
     const offered = (await w.me.post(GET, { order_id: orderId })).data as { goods: { final_price: string }[] }
     const a = w.requestId(await w.submit(orderId, { rec_id: recs[0]!, goods_id: w.goods.id }))
     const b = w.requestId(await w.submit(orderId, { rec_id: recs[1]!, goods_id: second.id }))
@@ -302,23 +334,209 @@ describe('refund effects', () => {
     const w = await world()
     // 24.90 of goods less a 3.00 coupon and 100 points (1.00): 20.90 paid
     const { a, b, refundMoney, offered } = await twoLines(w, 300, 100)
-    expect(offered).toEqual(['16.72', '4.20'])
+    // each line's part is fixed by the order: what the form offers is what is paid back, in any order
+    expect(offered).toEqual(['16.70', '4.20'])
     expect(await refundMoney(b)).toBe('4.20')
     approve(w.s.db, a)
     refundRequest(w.s.db, a)
     approve(w.s.db, b)
     refundRequest(w.s.db, b)
-    // the last line takes what the rounded-down shares of the first left: 16.72 + 4.18 = 20.90
-    expect([await refundMoney(a), await refundMoney(b)]).toEqual(['16.72', '4.18'])
+    // 16.70 + 4.20 = 20.90, and the points 80 + 20
+    expect([await refundMoney(a), await refundMoney(b)]).toEqual(['16.70', '4.20'])
     const list = (await w.me.post(LIST)).date as { list: { id: number; final_price: string }[] }
-    expect(list.list.find((r) => r.id === a)).toMatchObject({ final_price: '16.72' })
+    expect(list.list.find((r) => r.id === a)).toMatchObject({ final_price: '16.70' })
     const pointsBack = w.s.db
       .prepare("SELECT points FROM points_log WHERE user_id = ? AND reason = '退款退回' ORDER BY id")
       .pluck()
       .all(w.me.id)
-    expect(pointsBack).toEqual([79, 21])
+    expect(pointsBack).toEqual([80, 20])
     expect(w.s.db.prepare('SELECT pay_points FROM users WHERE id = ?').pluck().get(w.me.id)).toBe(100)
   })
+})
+
+describe('what a refund pays back', () => {
+  const cents = (yuan: unknown) => Math.round(Number(yuan) * 100)
+  const listed = async (w: Awaited<ReturnType<typeof world>>) =>
+    ((await w.me.post(LIST)).date as { list: Record<string, unknown>[] }).list
+
+  it('offers, lists and pays one figure for three pieces whose unit share rounds, postage included before shipping', async () => {
+    const w = await world()
+    w.s.db.prepare("UPDATE goods SET freight = '6.00' WHERE id = ?").run(w.goods.id)
+    const coupon = w.s.coupon(w.me.id, '5', '39')
+    const orderId = await buyNow(w.me, w.address, w.goods.id, { goods_num: 3, coupon_id: coupon })
+    markPaid(w.s.db, orderId, 'sumpay')
+    // 3 × 19.90 + 6.00 postage − 5.00 coupon = 60.70; the goods' 54.70 is 18.2333… a piece
+    expect(w.s.db.prepare('SELECT order_amount FROM orders WHERE order_id = ?').pluck().get(orderId)).toBe(
+      '60.70',
+    )
+    const offered = (await w.me.post(GET, { order_id: orderId })).data as { goods: Record<string, unknown>[] }
+    expect(offered.goods).toEqual([
+      expect.objectContaining({ refund_money: '60.70', final_price: '18.23', goods_num: 3 }),
+    ])
+    const id = w.requestId(await w.submit(orderId))
+    expect(await listed(w)).toEqual([
+      expect.objectContaining({ refund_money: '60.70', final_price: '18.23' }),
+    ])
+    expect(w.settle(id)).toMatchObject({ refund_money: '60.70' })
+    expect(await w.info(id)).toMatchObject({ refund_money: '60.70', statuskey: 2, pay_code: 'sumpay' })
+    expect(await listed(w)).toEqual([expect.objectContaining({ refund_money: '60.70', status: '已退款' })])
+  })
+
+  // two lines of 10.00 and 8.00 and 6.00 postage: 24.00 paid
+  it.each([
+    ['refunded whole before shipping', 'awaiting_shipment', [0, 1], ['10.00', '14.00'], 'refunded'],
+    [
+      'refunded whole before shipping, the other way round',
+      'awaiting_shipment',
+      [1, 0],
+      ['8.00', '16.00'],
+      'refunded',
+    ],
+    ['refunded in part before shipping', 'awaiting_shipment', [0], ['10.00'], 'awaiting_shipment'],
+    ['refunded whole after receipt', 'received', [0, 1], ['10.00', '8.00'], 'refunded'],
+  ] as const)('gives the postage back only to an order %s', async (_, state, order, paid, after) => {
+    const w = await world()
+    const second = addGoods(w.s.db, { price: '8.00' })
+    const { orderId, recs } = w.place(
+      [
+        { goodsId: w.goods.id, cents: 1000 },
+        { goodsId: second.id, cents: 800 },
+      ],
+      { shippingCents: 600 },
+      state,
+    )
+    const goodsIds = [w.goods.id, second.id]
+    const requests: number[] = []
+    for (const i of [0, 1]) {
+      requests.push(w.requestId(await w.submit(orderId, { rec_id: recs[i]!, goods_id: goodsIds[i]! })))
+    }
+    for (const [n, i] of order.entries()) {
+      // the figure shown before the shop pays is the one paid
+      expect((await w.info(requests[i]!)).refund_money).toBe(paid[n])
+      expect(w.settle(requests[i]!).refund_money).toBe(paid[n])
+    }
+    expect(w.stateOf('orders', orderId)).toBe(after)
+  })
+
+  // 19.90, 3 × 5.00, 7 × 0.99 and 2 × 33.33 = 108.49, with 8.00 postage, a 7.77 coupon and 333 points
+  it.each([
+    ['in order', 'awaiting_shipment', [0, 1, 2, 3], 10539],
+    ['backwards', 'awaiting_shipment', [3, 2, 1, 0], 10539],
+    ['mixed, after receipt', 'received', [2, 0, 3, 1], 10539 - 800],
+  ] as const)(
+    'pays back exactly what was paid for four lines with a coupon and points, refunded %s',
+    async (_, state, order, total) => {
+      const w = await world()
+      w.s.db.prepare('UPDATE users SET pay_points = 0 WHERE id = ?').run(w.me.id)
+      const goods = [w.goods.id, ...[0, 1, 2].map(() => addGoods(w.s.db, { stock: 20 }).id)]
+      const { orderId, recs } = w.place(
+        [
+          { goodsId: goods[0]!, cents: 1990 },
+          { goodsId: goods[1]!, cents: 500, num: 3 },
+          { goodsId: goods[2]!, cents: 99, num: 7 },
+          { goodsId: goods[3]!, cents: 3333, num: 2 },
+        ],
+        { couponCents: 777, points: 333, shippingCents: 800 },
+        state,
+      )
+      expect(
+        cents(w.s.db.prepare('SELECT order_amount FROM orders WHERE order_id = ?').pluck().get(orderId)),
+      ).toBe(10539)
+      const ids: number[] = []
+      for (const i of order) {
+        const id = w.requestId(await w.submit(orderId, { rec_id: recs[i]!, goods_id: goods[i]! }))
+        ids.push(id)
+        w.settle(id)
+      }
+      const paid = await Promise.all(ids.map(async (id) => cents((await w.info(id)).refund_money)))
+      expect(paid.reduce((a, b) => a + b, 0)).toBe(total)
+      expect(w.stateOf('orders', orderId)).toBe('refunded')
+      expect(w.s.db.prepare('SELECT pay_points FROM users WHERE id = ?').pluck().get(w.me.id)).toBe(333)
+    },
+  )
+
+  it.each([
+    ['a return of shipped goods', 'received', 1],
+    ['a refund of goods not shipped', 'awaiting_shipment', 0],
+  ] as const)('puts the stock of %s back on its SKU', async (_, state, type) => {
+    const w = await world()
+    const shirt = addGoods(w.s.db, {
+      stock: 10,
+      skus: [
+        { key_name: '尺码:M', price: '30.00', stock: 5 },
+        { key_name: '尺码:L', price: '30.00', stock: 5 },
+      ],
+    })
+    const { orderId, recs } = w.place(
+      [{ goodsId: shirt.id, itemId: shirt.items[0], cents: 3000, num: 2 }],
+      {},
+      state,
+    )
+    expect(stockOf(w.s.db, shirt.id, shirt.items[0])).toBe(3)
+    w.settle(w.requestId(await w.submit(orderId, { type, rec_id: recs[0]!, goods_id: shirt.id })))
+    expect([shirt.items[0], shirt.items[1], 0].map((item) => stockOf(w.s.db, shirt.id, item))).toEqual([
+      5, 5, 10,
+    ])
+  })
+})
+
+describe('what each state of a request allows', () => {
+  // a received order of two lines; the requests name the first
+  it.each([
+    [
+      'requested',
+      0,
+      '待审核',
+      '只能为审核通过的申请退款',
+      '该商品已有处理中的售后申请，请勿重复提交',
+      'received',
+    ],
+    [
+      'an approved refund',
+      1,
+      '审核通过，等待退款',
+      null,
+      '该商品已有处理中的售后申请，请勿重复提交',
+      'received',
+    ],
+    ['an approved exchange', 1, '审核通过，等待换货', '换货申请无需退款', null, 'finished'],
+    ['refunded', 2, '已退款', '只能为审核通过的申请退款', '该商品已退款', 'finished'],
+    ['refused', -1, '审核未通过', '只能为审核通过的申请退款', null, 'finished'],
+    ['withdrawn', -2, '已取消申请', '只能为审核通过的申请退款', null, 'finished'],
+  ] as const)(
+    'a request %s answers its statuskey, and allows a refund, another request and the order finishing as it should',
+    async (state, statuskey, text, refundRefusal, requestRefusal, after) => {
+      const w = await world()
+      const second = addGoods(w.s.db, { price: '5.00' })
+      const { orderId, recs } = w.place(
+        [
+          { goodsId: w.goods.id, cents: 1990 },
+          { goodsId: second.id, cents: 500 },
+        ],
+        {},
+        'received',
+      )
+      const exchange = state === 'an approved exchange'
+      const id = w.requestId(await w.submit(orderId, { type: exchange ? 2 : 0, rec_id: recs[0]! }))
+      if (state === 'an approved refund' || exchange) approve(w.s.db, id)
+      if (state === 'refunded') w.settle(id)
+      if (state === 'refused') refuseRequest(w.s.db, id)
+      if (state === 'withdrawn') await w.me.post(CANCEL, { id })
+
+      const entry = ((await w.me.post(LIST)).date as { list: Record<string, unknown>[] }).list[0]
+      expect(entry).toMatchObject({ id, statuskey, status: text })
+      if (refundRefusal) expect(() => refundRequest(w.s.db, id)).toThrow(refundRefusal)
+      const again = await w.submit(orderId, { rec_id: recs[0]! })
+      if (requestRefusal) {
+        expect(again).toMatchObject({ code: 0, msg: requestRefusal })
+      } else {
+        expect(again).toMatchObject({ code: 1 })
+        await w.me.post(CANCEL, { id: w.requestId(again) })
+      }
+      sweep(w.s.db, now() + (AFTER_SALE_DAYS + 1) * DAY)
+      expect(w.stateOf('orders', orderId)).toBe(after)
+    },
+  )
 })
 
 describe('reviews', () => {

@@ -11,20 +11,21 @@
  * | refused   | -1     | -1        | 审核未通过                                    |
  * | withdrawn | -2     | -2        | 已取消申请                                    |
  *
- * `status` is the review state the refund detail shows; a refunded request stays "审核通过" there, the
- * detail has no later state. `statuskey` 0 is the one state the shopper may still withdraw.
+ * `status` is the review state the refund detail shows; a refunded request keeps `status` 1 and is
+ * told apart by `statuskey` 2. `statuskey` 0 is the one state the shopper may still withdraw.
  *
  * Transitions (anything else is refused with a message, and nothing changes):
  * - (none) → requested by the shopper, for a line of an order awaiting shipment, awaiting receipt or
  *   received (within the after-sales period), when the line has no open request and was not refunded.
- *   An order not yet shipped can only ask for its money back (type 0). The amount is what was paid
- *   for the line, in cents: its unit price times its quantity less its share of the coupon and points
- *   (`lineRefund`; the stored `refund_money` is set again when the money goes back).
+ *   An order not yet shipped can only ask for its money back (type 0). The amount is the line's
+ *   fixed part of what was paid for the goods, and the postage too when it is the order's last line
+ *   and the order never shipped (`lineRefund`); while the request is open the shopper reads what it
+ *   would pay back now, and the stored `refund_money` is set again when the money goes back.
  * - requested → withdrawn by the shopper; requested → approved or refused by the shop.
- * - approved (types 0 and 1) → refunded by the shop: the line's money and points go back (its price
- *   less its share of the coupon and points, see `lineRefund`); the goods go back
- *   into stock for a return, and for a refund of goods not shipped; when every line of the order is
- *   refunded, the order becomes refunded. An approved exchange is settled: the shop sends new goods.
+ * - approved (types 0 and 1) → refunded by the shop: the line's money and points go back (see
+ *   `lineRefund`); the goods go back into stock (on the SKU bought) for a return, and for a refund
+ *   of goods not shipped; when every line of the order is refunded, the order becomes refunded. An
+ *   approved exchange is settled: the shop sends new goods.
  * While the order has an open request (requested, or approved and waiting for the money) a received
  * order does not finish by itself.
  */
@@ -169,33 +170,63 @@ function syncHold(db: Db, orderId: number): void {
 }
 
 /**
- * What a line gives back: its price less its share of what the order's coupon and points took off,
- * and those points. A share is the line's part of the goods, rounded down to the cent (the point);
- * the last line of the order to be refunded takes what the others left, so that a whole order gives
- * back exactly the money paid for its goods and every point spent on it.
+ * Splits `total` over `weights` in whole units: each part its share rounded down, and the units
+ * left over one each to the largest remainders (the earlier weight on a tie), so that the parts add
+ * up to `total` exactly and do not depend on which part is asked for first.
  */
-function lineRefund(db: Db, order: OrderRow, line: LineRow): { cents: number; points: number } {
+function split(total: number, weights: readonly number[]): number[] {
+  const sum = weights.reduce((a, w) => a + w, 0)
+  if (total <= 0 || sum <= 0) return weights.map(() => 0)
+  const parts = weights.map((w) => Math.floor((total * w) / sum))
+  let left = total - parts.reduce((a, p) => a + p, 0)
+  const byRemainder = weights
+    .map((w, i) => ({ i, rest: (total * w) % sum }))
+    .sort((a, b) => b.rest - a.rest || a.i - b.i)
+  for (const { i } of byRemainder) {
+    if (left <= 0) break
+    parts[i]! += 1
+    left -= 1
+  }
+  return parts
+}
+
+/** What a line pays back, in cents and points. */
+interface Payback {
+  /** everything paid back: the goods' part and the postage */
+  cents: number
+  /** the line's part of what was paid for the goods */
+  goods: number
+  /** the postage that goes back with it */
+  postage: number
+  points: number
+}
+
+/**
+ * What a line gives back. What was paid for the goods (the amount paid less the postage) and the
+ * points spent are split over the lines by their price (`split`), so a line's part is the same
+ * whenever it is asked for, and the parts of a whole order add up to exactly what was paid. The
+ * postage goes back with the last line of an order that was never shipped: an order refunded
+ * whole before shipping gives back every cent paid for it.
+ */
+function lineRefund(db: Db, order: OrderRow, line: Pick<LineRow, 'rec_id'>): Payback {
   const lines = db
-    .prepare('SELECT rec_id, goods_price, goods_num FROM order_goods WHERE order_id = ?')
+    .prepare('SELECT rec_id, goods_price, goods_num FROM order_goods WHERE order_id = ? ORDER BY rec_id')
     .all(order.order_id) as Pick<LineRow, 'rec_id' | 'goods_price' | 'goods_num'>[]
+  const at = lines.findIndex((l) => l.rec_id === line.rec_id)
+  if (at < 0) return { cents: 0, goods: 0, postage: 0, points: 0 }
   const refunded = new Set(
     db
       .prepare("SELECT rec_id FROM return_requests WHERE order_id = ? AND state = 'refunded'")
       .pluck()
       .all(order.order_id) as number[],
   )
-  const centsOf = (l: Pick<LineRow, 'goods_price' | 'goods_num'>) => toCents(l.goods_price) * l.goods_num
-  const goodsCents = lines.reduce((sum, l) => sum + centsOf(l), 0)
-  const others = lines.filter((l) => l.rec_id !== line.rec_id)
-  const last = others.every((l) => refunded.has(l.rec_id))
-  const share = (total: number): number => {
-    if (total <= 0 || goodsCents <= 0) return 0
-    const part = (l: Pick<LineRow, 'goods_price' | 'goods_num'>) =>
-      Math.floor((total * centsOf(l)) / goodsCents)
-    return last ? total - others.reduce((sum, l) => sum + part(l), 0) : part(line)
-  }
-  const taken = share(toCents(order.coupon_price)) + share(toCents(order.integral_money))
-  return { cents: Math.max(0, centsOf(line) - taken), points: share(order.integral) }
+  const weights = lines.map((l) => toCents(l.goods_price) * l.goods_num)
+  const paid = Math.max(0, toCents(order.order_amount))
+  const goodsPaid = Math.max(0, paid - toCents(order.shipping_price))
+  const goods = split(goodsPaid, weights)[at]!
+  const last = lines.every((l) => l.rec_id === line.rec_id || refunded.has(l.rec_id))
+  const postage = last && order.shipping_time === 0 ? paid - goodsPaid : 0
+  return { cents: goods + postage, goods, postage, points: split(order.integral, weights)[at]! }
 }
 
 /** The unit price a refund of `cents` for `num` pieces gives back, to the cent. */
@@ -327,9 +358,27 @@ function goodsSn(goodsId: number): string {
   return 'BR' + String(goodsId).padStart(6, '0')
 }
 
+type Joined = RequestRow & LineRow & { order_sn: string }
+
+/**
+ * The money of a request as the shopper reads it: once settled (refunded, refused, withdrawn) what
+ * the request recorded; while open, what the refund would pay back now (the postage may have come
+ * to it since, when the order's other lines were refunded). `final_price` is the unit price of the
+ * goods' part.
+ */
+function moneyOf(db: Db, row: Joined): { refund_money: string; final_price: string } {
+  const order = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(row.order_id) as OrderRow
+  const back = lineRefund(db, order, row)
+  return {
+    refund_money: isOpen(row) ? fromCents(back.cents) : row.refund_money,
+    final_price: unitRefund(back.goods, row.goods_num),
+  }
+}
+
 /** A list entry as `return_goods_list` answers it. */
-function entryOf(row: RequestRow & LineRow & { order_sn: string }): Record<string, unknown> {
+function entryOf(db: Db, row: Joined): Record<string, unknown> {
   const figures = statusFigures(row)
+  const money = moneyOf(db, row)
   return {
     id: row.id,
     order_id: row.order_id,
@@ -343,9 +392,10 @@ function entryOf(row: RequestRow & LineRow & { order_sn: string }): Record<strin
     goods_name: row.goods_name,
     spec_key_name: row.spec_key_name,
     // the unit price refunded: the line's price less its share of the coupon and points
-    final_price: unitRefund(toCents(row.refund_money), row.goods_num),
+    final_price: money.final_price,
     goods_num: row.goods_num,
-    refund_money: row.refund_money,
+    // what is (or was) paid back; final_price × goods_num may be a cent off it
+    refund_money: money.refund_money,
     addtime: formatTime(row.add_time),
   }
 }
@@ -357,14 +407,14 @@ const JOINED = `SELECT l.*, r.*, o.order_sn FROM return_requests r
 function requestList(db: Db, userId: number, limit: number): Record<string, unknown>[] {
   const rows = db
     .prepare(`${JOINED} WHERE r.user_id = ? ORDER BY r.add_time DESC, r.id DESC LIMIT ?`)
-    .all(userId, limit) as (RequestRow & LineRow & { order_sn: string })[]
-  return rows.map(entryOf)
+    .all(userId, limit) as Joined[]
+  return rows.map((row) => entryOf(db, row))
 }
 
-/** One request as `return_goods_info` answers it. */
+/** One request as `return_goods_info` answers it, with the way the order was paid (`pay_code`). */
 function requestRecord(db: Db, row: RequestRow): Record<string, unknown> {
-  const full = db.prepare(`${JOINED} WHERE r.id = ?`).get(row.id) as RequestRow &
-    LineRow & { order_sn: string }
+  const full = db.prepare(`${JOINED} WHERE r.id = ?`).get(row.id) as Joined
+  const payCode = db.prepare('SELECT pay_code FROM orders WHERE order_id = ?').pluck().get(full.order_id)
   const figures = statusFigures(full)
   return {
     return_goods: {
@@ -376,11 +426,12 @@ function requestRecord(db: Db, row: RequestRow): Record<string, unknown> {
       status: figures.status,
       statuskey: figures.statuskey,
       status_text: figures.text,
-      refund_money: full.refund_money,
+      refund_money: moneyOf(db, full).refund_money,
       describe: full.describe,
       reason: full.reason,
       addtime: formatTime(full.add_time),
       order_sn: full.order_sn,
+      pay_code: payCode,
     },
     goods: {
       goods_id: full.goods_id,
@@ -394,4 +445,4 @@ function requestRecord(db: Db, row: RequestRow): Record<string, unknown> {
   }
 }
 
-export { goodsSn }
+export { goodsSn, moneyOf }

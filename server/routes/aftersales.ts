@@ -5,6 +5,7 @@ import {
   MAX_DESCRIBE,
   approve,
   goodsSn,
+  moneyOf,
   lineRefund,
   ownRequest,
   reasons,
@@ -21,6 +22,8 @@ import {
 import type { Db } from '../db'
 import { now } from '../db'
 import { Refusal, field, ok, readForm, refuse, requireUser } from '../envelope'
+import { fromCents } from '../money'
+import type { OrderGoodsRow } from '../orders'
 import { formatTime, ownOrder } from '../orders'
 import { escapeHtml, masked, wantsHtml } from './payment'
 
@@ -96,19 +99,24 @@ const aftersales: FastifyPluginAsync = async (app) => {
     if (lines.length === 0) refuse('该订单的商品都已申请售后')
     const spec = db.prepare('SELECT key FROM goods_skus WHERE item_id = ?').pluck()
     return ok({
-      goods: lines.map((l) => ({
-        rec_id: l.rec_id,
-        goods_id: l.goods_id,
-        item_id: l.item_id,
-        goods_img: l.original_img,
-        goods_name: l.goods_name,
-        spec_key_name: l.spec_key_name,
-        spec_key: l.item_id > 0 ? ((spec.get(l.item_id) as string | undefined) ?? '') : '',
-        goods_sn: goodsSn(l.goods_id),
-        // the unit price a refund gives back: the price less its share of the coupon and points
-        final_price: unitRefund(lineRefund(db, order, l).cents, l.goods_num),
-        goods_num: l.goods_num,
-      })),
+      goods: lines.map((l) => {
+        const back = lineRefund(db, order, l)
+        return {
+          rec_id: l.rec_id,
+          goods_id: l.goods_id,
+          item_id: l.item_id,
+          goods_img: l.original_img,
+          goods_name: l.goods_name,
+          spec_key_name: l.spec_key_name,
+          spec_key: l.item_id > 0 ? ((spec.get(l.item_id) as string | undefined) ?? '') : '',
+          goods_sn: goodsSn(l.goods_id),
+          // the unit price a refund gives back: the price less its share of the coupon and points
+          final_price: unitRefund(back.goods, l.goods_num),
+          goods_num: l.goods_num,
+          // what a refund of the line pays back now, postage included when it goes back too
+          refund_money: fromCents(back.cents),
+        }
+      }),
       order: {
         order_id: order.order_id,
         order_sn: order.order_sn,
@@ -243,19 +251,17 @@ function deskButton(id: number, action: string, text: string): string {
 export function afterSalesDesk(db: Db): string {
   const rows = db
     .prepare(
-      `SELECT r.*, l.goods_name, l.spec_key_name, l.goods_num, o.order_sn, o.consignee, o.mobile
+      `SELECT l.*, r.*, o.order_sn, o.consignee, o.mobile
          FROM return_requests r JOIN order_goods l ON l.rec_id = r.rec_id JOIN orders o ON o.order_id = r.order_id
         WHERE r.state = 'requested' OR (r.state = 'approved' AND r.type IN (0, 1))
         ORDER BY r.add_time, r.id LIMIT 100`,
     )
-    .all() as (RequestRow & {
-    goods_name: string
-    spec_key_name: string
-    goods_num: number
-    order_sn: string
-    consignee: string
-    mobile: string
-  })[]
+    .all() as (RequestRow &
+    OrderGoodsRow & {
+      order_sn: string
+      consignee: string
+      mobile: string
+    })[]
   const cards = rows.map((r) => {
     const buttons =
       r.state === 'requested'
@@ -268,7 +274,7 @@ export function afterSalesDesk(db: Db): string {
       `<div class="muted">收货人 ${escapeHtml(masked(r.consignee, r.mobile))}</div>` +
       `<div>${escapeHtml(KINDS[r.type])}：${escapeHtml(goods)}</div>` +
       (r.reason ? `<div class="muted">原因 ${escapeHtml(r.reason)}</div>` : '') +
-      `<div class="row"><span>退款 ¥${escapeHtml(r.refund_money)} · ${escapeHtml(statusFigures(r).text)}</span>` +
+      `<div class="row"><span>退款 ¥${escapeHtml(moneyOf(db, r).refund_money)} · ${escapeHtml(statusFigures(r).text)}</span>` +
       `<span class="row">${buttons}</span></div></div>`
     )
   })
