@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { createTestApp, replacePage } from '../../../test/support/app'
+import { TRANSPORT_FAIL, deferred } from '../../../test/support/platform'
 import { endpoints } from '../../api/endpoints'
 import { payload, succeeded } from '../../api/reply'
-import { refundAmount, reviewState, toRefundEntry } from './aftersales'
+import type { PageContext } from '../../runtime/page'
+import { lineAmount, refundAmount, refundWay, reviewState, toRefundEntry, withdrawer } from './aftersales'
 
 describe('the refund amount of a line', () => {
   it.each([
@@ -20,6 +23,20 @@ describe('the refund amount of a line', () => {
   })
 })
 
+describe('the refund shown for a line', () => {
+  it.each([
+    // the server's figure wins over the rounded unit price times the pieces
+    [{ refund_money: '29.00', final_price: '9.67', goods_num: 3 }, '29.00'],
+    [{ refund_money: 60.7, final_price: '18.23', goods_num: 3 }, '60.70'],
+    [{ final_price: '9.67', goods_num: 3 }, '29.01'],
+    [{ refund_money: '', final_price: 19.9, goods_num: 3 }, '59.70'],
+    [{ refund_money: 'abc', final_price: 0.1, goods_num: 3 }, '0.30'],
+  ])('%j shows %s', (line, text) => {
+    expect(lineAmount(line)).toBe(text)
+    expect(toRefundEntry(line).amount).toBe(text)
+  })
+})
+
 describe('review states', () => {
   it.each([
     [-1, '审核失败~', '宝贝申请退款审核未通过～', '审核失败', '商城审核', true],
@@ -32,6 +49,87 @@ describe('review states', () => {
     [null, '', '', '', '', false],
   ])('status %j shows %j', (status, title, line, upper, lower, current) => {
     expect(reviewState(status)).toEqual({ title, line, upper, lower, current })
+  })
+
+  it.each([
+    [1, 2, '已退款！'],
+    ['1', '2', '已退款！'],
+    [1, 1, '审核通过！'],
+    [1, undefined, '审核通过！'],
+    [0, 2, '审核中…'],
+    [-2, 2, '已取消申请！'],
+  ])('status %j with statuskey %j shows %j', (status, statuskey, title) => {
+    expect(reviewState(status, statuskey).title).toBe(title)
+  })
+
+  it('shows a refunded request as done, its last step current', () => {
+    expect(reviewState(1, 2)).toEqual({
+      title: '已退款！',
+      line: '宝贝退款已完成，钱款已原路退回～',
+      upper: '退款成功',
+      lower: '审核通过',
+      current: true,
+    })
+  })
+
+  it.each([
+    ['sumpay', '退回支付宝'],
+    ['weixinApp', '退回微信钱包'],
+    ['', '退回微信钱包'],
+    [undefined, '退回微信钱包'],
+    ['cash', '原路退回'],
+  ])('names the way back of an order paid with %j: %s', (payCode, text) => {
+    expect(refundWay(payCode)).toBe(text)
+  })
+})
+
+describe('withdrawing a request', () => {
+  const CANCEL = 'Mobileapi/Order/return_goods_cancel'
+  const STAYS = ['pages/order/tuikuan']
+
+  /** The withdrawal of a screen on the refund list. */
+  async function setup() {
+    const t = createTestApp()
+    t.fake.store.set('token', 'tk')
+    let ctx!: PageContext
+    replacePage(t, 'pages/order/tuikuan', { setup: (c: PageContext) => ((ctx = c), { state: {} }) })
+    t.app.stack.reLaunch('/pages/order/tuikuan')
+    await t.flush()
+    return { t, withdraw: withdrawer(ctx) }
+  }
+
+  it.each([
+    ['a success', { code: 1, msg: '已取消申请' }, true, ['已取消申请'], STAYS],
+    ['a success with a numeric text', { code: '1', msg: '已取消申请' }, true, ['已取消申请'], STAYS],
+    [
+      'a refusal',
+      { code: 0, msg: '商家已处理该申请，不能取消' },
+      false,
+      ['商家已处理该申请，不能取消'],
+      STAYS,
+    ],
+    ['a code 2', { code: 2, msg: '请先登录' }, false, [], ['pages/dengLu/dengLu']],
+    ['a reply without a code', { msg: '?' }, false, ['?'], STAYS],
+    ['a transport failure', TRANSPORT_FAIL, false, [], STAYS],
+  ])('reports %s as it is, success only for code 1', async (_, answer, done, toasts, paths) => {
+    const { t, withdraw } = await setup()
+    t.fake.reply(CANCEL, answer as never)
+    expect(await withdraw('9')).toBe(done)
+    await t.flush()
+    expect(t.fake.toastTitles()).toEqual(toasts)
+    expect(t.paths()).toEqual(paths)
+  })
+
+  it('sends a second withdrawal once the first has been answered, and none while it is on its way', async () => {
+    const { t, withdraw } = await setup()
+    const answer = deferred<unknown>()
+    t.fake.reply(CANCEL, () => answer.promise, { code: 1, msg: '已取消申请' })
+    const first = withdraw('9')
+    expect(await withdraw('9')).toBe(false)
+    answer.resolve({ code: 0, msg: '商家已处理该申请，不能取消' })
+    expect(await first).toBe(false)
+    expect(await withdraw('10')).toBe(true)
+    expect(t.fake.sent(CANCEL).map((r) => r.fields.id)).toEqual(['9', '10'])
   })
 })
 

@@ -1,6 +1,6 @@
 /**
  * What the after-sales screens share: the refund amount of a line, the review states of a request,
- * and the list entry as the refund list reads it.
+ * where the money goes back to, and the list entry as the refund list reads it.
  */
 
 import { endpoints } from '../../api/endpoints'
@@ -8,7 +8,16 @@ import { asNumber, asRecord, asText, isCode, replyMsg, succeeded } from '../../a
 import { moneyText } from '../../common/utils'
 import type { PageContext } from '../../runtime/page'
 
-export { refundAmount, reviewState, toRefundEntry, withdrawer, REVIEW_STATES }
+export {
+  refundAmount,
+  lineAmount,
+  reviewState,
+  refundWay,
+  toRefundEntry,
+  withdrawer,
+  REVIEW_STATES,
+  REFUNDED,
+}
 export type { RefundEntry, ReviewState }
 
 /**
@@ -20,6 +29,17 @@ function refundAmount(finalPrice: unknown, goodsNum: unknown): string {
   const price = asNumber(finalPrice)
   const num = asNumber(goodsNum)
   return price === null || num === null ? '0.00' : moneyText(price * num)
+}
+
+/**
+ * The refund shown for a line: what the server says the refund pays back (`refund_money`: the
+ * shares of the coupon and points, and the postage that goes back, are the server's) when it says
+ * it, else the unit price times the quantity. The unit price is rounded to the cent, so the product
+ * may be a cent off what is paid.
+ */
+function lineAmount(line: { refund_money?: unknown; final_price?: unknown; goods_num?: unknown }): string {
+  const paid = asNumber(line.refund_money)
+  return paid === null ? refundAmount(line.final_price, line.goods_num) : moneyText(paid)
 }
 
 interface ReviewState {
@@ -66,12 +86,44 @@ const REVIEW_STATES: Readonly<Record<string, ReviewState>> = {
   },
 }
 
+/** A request whose money went back: the server keeps its `status` 1 and answers `statuskey` 2. */
+const REFUNDED: ReviewState = {
+  title: '已退款！',
+  line: '宝贝退款已完成，钱款已原路退回～',
+  upper: '退款成功',
+  lower: '审核通过',
+  current: true,
+}
+
+/** The `statuskey` of a request whose money went back. */
+const STATUSKEY_REFUNDED = 2
+
 const NO_STATE: ReviewState = { title: '', line: '', upper: '', lower: '', current: false }
 
-/** The state of a `status` (a number or a numeric text); any other value has no texts. */
-function reviewState(status: unknown): ReviewState {
+/**
+ * The state of a `status` (a number or a numeric text); any other value has no texts. An approved
+ * request whose `statuskey` says it is refunded shows as refunded.
+ */
+function reviewState(status: unknown, statuskey?: unknown): ReviewState {
   const n = asNumber(status)
+  if (n === 1 && asNumber(statuskey) === STATUSKEY_REFUNDED) return REFUNDED
   return (n !== null && REVIEW_STATES[String(n)]) || NO_STATE
+}
+
+/** Where the money of a refund goes, by the way the order was paid (the server's `pay_code`). */
+const REFUND_WAYS: Readonly<Record<string, string>> = {
+  weixinApp: '退回微信钱包',
+  sumpay: '退回支付宝',
+}
+
+/**
+ * "退回微信钱包" when the server does not say how the order was paid, the way's own text when it
+ * does, and "原路退回" for a way this app does not know.
+ */
+function refundWay(payCode: unknown): string {
+  const code = asText(payCode).trim()
+  if (code === '') return REFUND_WAYS.weixinApp!
+  return REFUND_WAYS[code] ?? '原路退回'
 }
 
 interface RefundEntry {
@@ -100,7 +152,7 @@ function toRefundEntry(raw: unknown): RefundEntry {
     spec_key_name: asText(r.spec_key_name),
     final_price: asText(r.final_price),
     goods_num: asText(r.goods_num),
-    amount: refundAmount(r.final_price, r.goods_num),
+    amount: lineAmount(r),
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, replacePage } from '../../../test/support/app'
-import { deferred } from '../../../test/support/platform'
+import { TRANSPORT_FAIL, deferred } from '../../../test/support/platform'
 import type { InstanceOf } from '../../runtime/page'
 import type logic from './shouhouDetail'
 import { REASON_HINT } from './shouhouDetail'
@@ -65,6 +65,33 @@ describe('loading the form', () => {
     const { t, page } = await openForm('?orderId=5&refundType=1')
     expect(t.fake.sent(GET)[0]!.fields.refund_type).toBe('1')
     expect(page.full).toBe(false)
+  })
+
+  it('shows what a refund pays back as the server answers it, not the rounded unit price times the pieces', async () => {
+    const { page } = await openForm(
+      '?orderId=5&orderType=2',
+      goodsReply([line(11, { final_price: '9.67', refund_money: '29.00' }), line(12)]),
+    )
+    expect(page.lines.map((l) => [l.amount, l.line.final_price, l.line.goods_num])).toEqual([
+      ['29.00', '9.67', '3'],
+      ['0.30', '0.1', '3'],
+    ])
+  })
+
+  it('tells why when the order has nothing left to ask for, and goes back', async () => {
+    const { t, page } = await openForm('?orderId=5&orderType=2', { code: 0, msg: '该订单的商品都已申请售后' })
+    expect(t.fake.toasts.at(-1)).toMatchObject({ title: '该订单的商品都已申请售后', duration: 2000 })
+    expect(page.state.detailSj).toBe('')
+    await vi.advanceTimersByTimeAsync(2000)
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/order/orderList'])
+  })
+
+  it('stays, showing nothing, when the goods request does not arrive', async () => {
+    const { t } = await openForm('?orderId=5', TRANSPORT_FAIL)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(t.fake.toastTitles()).toEqual([])
+    expect(t.paths()).toEqual(['pages/order/orderList', 'pages/order/shouhouDetail'])
   })
 
   it('relaunches to login when the goods answer code 2', async () => {

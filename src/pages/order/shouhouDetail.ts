@@ -3,7 +3,7 @@ import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
 import { asRecord, asText, isCode, payload, records, replyMsg, succeeded } from '../../api/reply'
 import { definePage } from '../../runtime/page'
-import { refundAmount } from './aftersales'
+import { lineAmount } from './aftersales'
 
 /** The kinds of service; the position is sent as `type`. */
 export const KINDS = [
@@ -25,6 +25,8 @@ export interface ReturnLine {
   goods_sn: string
   final_price: string
   goods_num: string
+  /** what a refund of the line pays back, as the server answers it */
+  refund_money: string
   goods_id: string
   spec_key: string
   rec_id: string
@@ -44,6 +46,7 @@ function toLine(r: Record<string, unknown>): ReturnLine {
     goods_sn: asText(r.goods_sn),
     final_price: asText(r.final_price),
     goods_num: asText(r.goods_num),
+    refund_money: asText(r.refund_money),
     goods_id: asText(r.goods_id),
     spec_key: asText(r.spec_key),
     rec_id: asText(r.rec_id),
@@ -79,7 +82,7 @@ export default definePage((ctx) => {
   const lines = computed(() =>
     (state.detailSj === '' ? [] : state.detailSj).map((line) => ({
       line,
-      amount: refundAmount(line.final_price, line.goods_num),
+      amount: lineAmount(line),
     })),
   )
 
@@ -90,17 +93,25 @@ export default definePage((ctx) => {
       order_id: state.orderId,
       refund_type: state.refundType,
     })
-    if (succeeded(reply, endpoints.orderGetReturnGoods)) {
-      const data = asRecord(reply!.data)
-      state.detailSj = records(data.goods).map(toLine)
-      const order = asRecord(data.order)
-      state.orderDetailSj = {
-        order_sn: asText(order.order_sn),
-        consignee: asText(order.consignee),
-        mobile: asText(order.mobile),
-      }
-    } else if (isCode(reply, 2)) {
+    if (!reply) return
+    if (isCode(reply, 2)) {
       app.toLogin()
+      return
+    }
+    if (!succeeded(reply, endpoints.orderGetReturnGoods)) {
+      // nothing to ask for (every line has a request already, or the order allows none): the
+      // server's reason, and back to where the shopper came from
+      app.tip(replyMsg(reply))
+      ctx.later(BACK_AFTER_MS, () => app.backPage())
+      return
+    }
+    const data = asRecord(reply.data)
+    state.detailSj = records(data.goods).map(toLine)
+    const order = asRecord(data.order)
+    state.orderDetailSj = {
+      order_sn: asText(order.order_sn),
+      consignee: asText(order.consignee),
+      mobile: asText(order.mobile),
     }
   }
 

@@ -52,6 +52,13 @@ describe('the refund list', () => {
     expect(t.fake.sent(LIST)).toHaveLength(1)
   })
 
+  it('shows what each request pays back as the server answers it', async () => {
+    const { page } = await openList(
+      listReply([entry(1, 0, { final_price: '9.67', goods_num: 3, refund_money: '29.00' })]),
+    )
+    expect(page.state.dataList[0]).toMatchObject({ amount: '29.00', final_price: '9.67', goods_num: '3' })
+  })
+
   it.each([
     ['status but no date', { status: 1 }],
     ['a list that is not a list', { status: 1, date: { list: 'broken', refund_reason: 'x' } }],

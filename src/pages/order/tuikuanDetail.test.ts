@@ -8,7 +8,7 @@ type Detail = InstanceOf<typeof logic>
 const INFO = 'Mobileapi/Order/return_goods_info'
 const CANCEL = 'Mobileapi/Order/return_goods_cancel'
 
-const record = (status: unknown) => ({
+const record = (status: unknown, extra: Record<string, unknown> = {}) => ({
   code: 1,
   date: {
     return_goods: {
@@ -19,6 +19,7 @@ const record = (status: unknown) => ({
       reason: '商品与描述不符',
       addtime: '2026-12-24 10:00:00',
       order_sn: 'SN1',
+      ...extra,
     },
     goods: { goods_name: '面霜', goods_sn: 'BR000001' },
   },
@@ -61,6 +62,28 @@ describe('the refund detail', () => {
   ])('shows status %j as %j', async (status, title) => {
     const { page } = await openDetail(record(status))
     expect(page.review.title).toBe(title)
+  })
+
+  it.each([
+    ['sumpay', '退回支付宝'],
+    ['weixinApp', '退回微信钱包'],
+  ])(
+    'shows a refunded request of an order paid with %s as refunded, the money going %s',
+    async (payCode, way) => {
+      const { page } = await openDetail(record(1, { statuskey: 2, pay_code: payCode, refund_money: '29.00' }))
+      expect(page.review).toMatchObject({ title: '已退款！', upper: '退款成功', current: true })
+      expect(page.way).toBe(way)
+      expect(page.state.detailSj.return_goods.refund_money).toBe('29.00')
+    },
+  )
+
+  it('names the WeChat wallet while the record does not say how the order was paid', async () => {
+    const answer = deferred<unknown>()
+    const { t, page } = await openDetail(() => answer.promise)
+    expect(page.way).toBe('退回微信钱包')
+    answer.resolve(record(1, { statuskey: 1 }))
+    await t.flush()
+    expect([page.review.title, page.way]).toEqual(['审核通过！', '退回微信钱包'])
   })
 
   it.each([

@@ -2,13 +2,17 @@ import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { asRecord, asText, isRecord, payload, succeeded } from '../../api/reply'
 import { definePage } from '../../runtime/page'
-import { reviewState, withdrawer } from './aftersales'
+import { refundWay, reviewState, withdrawer } from './aftersales'
 
 /** The request record as the detail shows it. */
 export interface RefundRecord {
   return_goods: {
     id: string
     status: unknown
+    /** 2 once the money went back (`status` stays 1) */
+    statuskey: unknown
+    /** how the order was paid, which names where the money goes back */
+    pay_code: string
     refund_money: string
     describe: string
     reason: string
@@ -24,6 +28,8 @@ export function placeholder(): RefundRecord {
     return_goods: {
       id: '',
       status: -1,
+      statuskey: -1,
+      pay_code: '',
       refund_money: '',
       describe: '',
       reason: '',
@@ -42,6 +48,8 @@ function toRecord(raw: unknown): RefundRecord {
     return_goods: {
       id: asText(r.id),
       status: r.status,
+      statuskey: r.statuskey,
+      pay_code: asText(r.pay_code),
       refund_money: asText(r.refund_money),
       describe: asText(r.describe),
       reason: asText(r.reason),
@@ -60,7 +68,11 @@ export default definePage((ctx) => {
     orderId: '',
     detailSj: placeholder(),
   })
-  const review = computed(() => reviewState(state.detailSj.return_goods.status))
+  const review = computed(() =>
+    reviewState(state.detailSj.return_goods.status, state.detailSj.return_goods.statuskey),
+  )
+  /** where the money goes back to, by the way the order was paid */
+  const way = computed(() => refundWay(state.detailSj.return_goods.pay_code))
 
   async function getDetail(): Promise<void> {
     const reply = await api.post(endpoints.orderReturnGoodsInfo, { token: store.token(), id: state.orderId })
@@ -72,6 +84,7 @@ export default definePage((ctx) => {
   return {
     state,
     review,
+    way,
     onLoad(query: Record<string, string>) {
       state.orderId = query.orderId ?? ''
       void getDetail()
