@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { approve, refundRequest, refuseRequest } from './aftersales'
-import { addAddress, addGoods, buyNow, shop, stockOf } from './commerce.fixture'
-import type { Shop, Shopper } from './commerce.fixture'
+import { addAddress, addGoods, buyNow, placeOrder, shop, stockOf } from './commerce.fixture'
+import type { PlacedLine, Shop, Shopper } from './commerce.fixture'
 import { now } from './db'
 import type { OrderState } from './orders'
-import { AFTER_SALE_DAYS, confirmReceipt, createOrder, markPaid, ship, sweep } from './orders'
+import { AFTER_SALE_DAYS, confirmReceipt, markPaid, ship, sweep } from './orders'
 import { multipart, json } from './testing'
 
 const DAY = 86400
@@ -68,43 +68,14 @@ async function world() {
    * `payCode` and driven into `state`; returns its id and its line ids.
    */
   const place = (
-    lines: readonly { goodsId: number; itemId?: number; cents: number; num?: number }[],
+    lines: readonly PlacedLine[],
     money: { couponCents?: number; points?: number; shippingCents?: number } = {},
     state: 'awaiting_shipment' | 'received' = 'awaiting_shipment',
     payCode = 'weixinApp',
   ) => {
     const points = money.points ?? 0
     s.db.prepare('UPDATE users SET pay_points = pay_points + ? WHERE id = ?').run(points, me.id)
-    const orderId = createOrder(s.db, {
-      userId: me.id,
-      address: {
-        address_id: 1,
-        consignee: '张三',
-        mobile: '13800001111',
-        province: 5,
-        city: 6,
-        district: 8,
-        address_new: 'x',
-      },
-      lines: lines.map((l) => ({
-        goods_id: l.goodsId,
-        item_id: l.itemId ?? 0,
-        goods_name: 'x',
-        spec_key_name: '',
-        original_img: '',
-        unit_cents: l.cents,
-        goods_num: l.num ?? 1,
-      })),
-      gifts: [],
-      goodsCents: lines.reduce((sum, l) => sum + l.cents * (l.num ?? 1), 0),
-      shippingCents: money.shippingCents ?? 0,
-      couponCents: money.couponCents ?? 0,
-      userCouponId: null,
-      points,
-      pointsCents: points,
-      note: '',
-      terminal: '',
-    })
+    const orderId = placeOrder(s.db, me.id, lines, money)
     markPaid(s.db, orderId, payCode)
     if (state === 'received') {
       ship(s.db, orderId)

@@ -3,6 +3,7 @@ import type { AppOptions } from './app'
 import { issueToken } from './auth'
 import type { Db } from './db'
 import { now } from './db'
+import { createOrder } from './orders'
 import type { RegionFile } from './regions'
 import { useRegions } from './regions'
 import type { Body, TestApp } from './testing'
@@ -204,4 +205,55 @@ export async function buyNow(
   )
   if (reply.code !== 1) throw new Error(`order not placed: ${reply.msg}`)
   return (reply.data as { order_id: number }).order_id
+}
+
+/** A line of `placeOrder`: unit price in cents, pieces (1 when not given), SKU (none when not given). */
+export interface PlacedLine {
+  goodsId: number
+  itemId?: number
+  cents: number
+  num?: number
+}
+
+/**
+ * Places an order straight through the state machine, as checkout does once the price check has
+ * passed: the lines, the coupon and points taken off and the postage. Returns the order id.
+ */
+export function placeOrder(
+  db: Db,
+  userId: number,
+  lines: readonly PlacedLine[],
+  money: { couponCents?: number; userCouponId?: number | null; points?: number; shippingCents?: number } = {},
+): number {
+  const points = money.points ?? 0
+  return createOrder(db, {
+    userId,
+    address: {
+      address_id: 1,
+      consignee: '张三',
+      mobile: '13800001111',
+      province: 5,
+      city: 6,
+      district: 8,
+      address_new: 'x',
+    },
+    lines: lines.map((l) => ({
+      goods_id: l.goodsId,
+      item_id: l.itemId ?? 0,
+      goods_name: 'x',
+      spec_key_name: '',
+      original_img: '',
+      unit_cents: l.cents,
+      goods_num: l.num ?? 1,
+    })),
+    gifts: [],
+    goodsCents: lines.reduce((sum, l) => sum + l.cents * (l.num ?? 1), 0),
+    shippingCents: money.shippingCents ?? 0,
+    couponCents: money.couponCents ?? 0,
+    userCouponId: money.userCouponId ?? null,
+    points,
+    pointsCents: points,
+    note: '',
+    terminal: '',
+  })
 }

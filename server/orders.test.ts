@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { addAddress, addGoods, buyNow, shop, stockOf } from './commerce.fixture'
+import { approve, refundRequest, requestAfterSale } from './aftersales'
+import { addAddress, addGoods, buyNow, placeOrder, shop, stockOf } from './commerce.fixture'
 import type { Shop, Shopper } from './commerce.fixture'
 import type { Db } from './db'
 import type { OrderState } from './orders'
@@ -367,5 +368,146 @@ describe('time-driven steps', () => {
     s.db.prepare('UPDATE orders SET after_sale = 0 WHERE order_id = ?').run(id)
     sweep(s.db, due + AFTER_SALE_DAYS * DAY)
     expect(stateOf(s.db, id)).toBe('finished')
+  })
+})
+
+describe('what an order gives back, and when', () => {
+  /** An order of 3 pieces with a 5.00 coupon and 200 points, driven into `state`. */
+  async function spent(state: OrderState) {
+    const w = await world()
+    const coupon = w.s.coupon(w.me.id, '5', '0')
+    const id = await w.order(state, { goods_num: 3, coupon_id: coupon, pay_points: 200 })
+    const figures = () => ({
+      state: stateOf(w.s.db, id),
+      stock: stockOf(w.s.db, w.goods.id),
+      couponUsed:
+        Number(w.s.db.prepare('SELECT use_time FROM user_coupons WHERE id = ?').pluck().get(coupon)) > 0,
+      points: w.s.db.prepare('SELECT pay_points FROM users WHERE id = ?').pluck().get(w.me.id),
+    })
+    return { ...w, id, figures }
+  }
+
+  it.each(['received', 'finished', 'closed', 'refunded'] as const)(
+    'deletes a %s order without closing it again or giving back stock, coupon or points',
+    async (state) => {
+      const { me, id, figures } = await spent(state)
+      const before = figures()
+      expect(await me.post('/Mobileapi/Order/delete_order', { id })).toEqual({ code: 0, msg: '删除成功' })
+      expect(figures()).toEqual(before)
+    },
+  )
+
+  it.each([
+    ['awaiting_shipment', '订单已付款待发货，不能删除；如需退款请申请售后'],
+    ['awaiting_receipt', '订单配送中，不能删除'],
+  ] as const)('refuses to delete a paid order %s and changes nothing', async (state, msg) => {
+    const { s, me, id, figures } = await spent(state)
+    const before = figures()
+    expect(await me.post('/Mobileapi/Order/delete_order', { id })).toEqual({ code: 1, msg })
+    expect(figures()).toEqual(before)
+    expect(s.db.prepare('SELECT deleted FROM orders WHERE order_id = ?').pluck().get(id)).toBe(0)
+  })
+
+  // the price check has passed; meanwhile the stock, the coupon or the points went elsewhere
+  it.each([
+    [
+      'the stock ran short',
+      (db: Db, _: number, goodsId: number) =>
+        db.prepare('UPDATE goods SET store_count = 2 WHERE id = ?').run(goodsId),
+      /库存不足$/,
+    ],
+    [
+      'the coupon was used',
+      (db: Db, coupon: number) => db.prepare('UPDATE user_coupons SET use_time = 1 WHERE id = ?').run(coupon),
+      '优惠券已使用，请重新选择',
+    ],
+    [
+      'the points were spent',
+      (db: Db, _: number, __: number, userId: number) =>
+        db.prepare('UPDATE users SET pay_points = 199 WHERE id = ?').run(userId),
+      '积分不足',
+    ],
+  ] as const)('refuses the order when %s, and takes nothing', async (_, meanwhile, msg) => {
+    const { s, me, goods } = await world()
+    const coupon = s.coupon(me.id, '5', '0')
+    meanwhile(s.db, coupon, goods.id, me.id)
+    const before = {
+      stock: stockOf(s.db, goods.id),
+      coupon: s.db.prepare('SELECT use_time FROM user_coupons WHERE id = ?').pluck().get(coupon),
+      points: s.db.prepare('SELECT pay_points FROM users WHERE id = ?').pluck().get(me.id),
+      orders: s.db.prepare('SELECT count(*) FROM orders').pluck().get(),
+    }
+    expect(() =>
+      placeOrder(s.db, me.id, [{ goodsId: goods.id, cents: 1000, num: 3 }], {
+        couponCents: 500,
+        userCouponId: coupon,
+        points: 200,
+      }),
+    ).toThrow(msg)
+    expect({
+      stock: stockOf(s.db, goods.id),
+      coupon: s.db.prepare('SELECT use_time FROM user_coupons WHERE id = ?').pluck().get(coupon),
+      points: s.db.prepare('SELECT pay_points FROM users WHERE id = ?').pluck().get(me.id),
+      orders: s.db.prepare('SELECT count(*) FROM orders').pluck().get(),
+    }).toEqual(before)
+  })
+
+  it.each([
+    ['the whole order', (db: Db, id: number) => refund(db, id)],
+    [
+      'every line through after-sales',
+      (db: Db, id: number, userId: number) => {
+        const recs = db
+          .prepare('SELECT rec_id FROM order_goods WHERE order_id = ?')
+          .pluck()
+          .all(id) as number[]
+        for (const recId of recs) {
+          const request = requestAfterSale(db, {
+            userId,
+            orderId: id,
+            recId,
+            type: 0,
+            reason: '',
+            describe: '',
+          })
+          approve(db, request)
+          refundRequest(db, request)
+        }
+      },
+    ],
+  ] as const)('counts the sales down again after refunding %s', async (_, refundAll) => {
+    const { s, me, goods } = await world()
+    const other = addGoods(s.db, { stock: 10 })
+    const sales = () =>
+      [goods.id, other.id].map((g) => s.db.prepare('SELECT sales_sum FROM goods WHERE id = ?').pluck().get(g))
+    const before = sales()
+    const id = placeOrder(s.db, me.id, [
+      { goodsId: goods.id, cents: 1000, num: 3 },
+      { goodsId: other.id, cents: 500, num: 2 },
+    ])
+    markPaid(s.db, id, 'weixinApp')
+    expect(sales()).toEqual([Number(before[0]) + 3, Number(before[1]) + 2])
+    refundAll(s.db, id, me.id)
+    expect(stateOf(s.db, id)).toBe('refunded')
+    expect(sales()).toEqual(before)
+  })
+
+  it('answers every goods line and the number of pieces in the list and the detail', async () => {
+    const { s, me, goods, detail } = await world()
+    const shirt = addGoods(s.db, { skus: [{ key_name: '尺码:M', price: '30.00', stock: 5 }] })
+    const id = placeOrder(s.db, me.id, [
+      { goodsId: goods.id, cents: 1000, num: 3 },
+      { goodsId: shirt.id, itemId: shirt.items[0], cents: 3000, num: 2 },
+    ])
+    const lines = [
+      { goods_id: goods.id, item_id: 0, goods_price: '10.00', goods_num: 3 },
+      { goods_id: shirt.id, item_id: shirt.items[0], goods_price: '30.00', goods_num: 2 },
+    ].map((l) => expect.objectContaining({ ...l, rec_id: expect.any(Number), goods_name: 'x' }))
+    const listed = ((await me.post(LIST, { type: '' })).data as { order_list: Record<string, unknown>[] })
+      .order_list
+    for (const record of [listed.find((o) => o.order_id === id), await detail(id)]) {
+      expect(record).toMatchObject({ goods_num: 5, total_amount: '90.00' })
+      expect((record as { goods: unknown[] }).goods).toEqual(lines)
+    }
   })
 })
