@@ -8,6 +8,8 @@ const LIST = 'pages/order/orderList'
 const FORM = 'pages/order/shouhouDetail'
 const REFUNDS = 'pages/order/tuikuan'
 const DETAIL = 'pages/order/tuikuanDetail'
+const GOODS = 'pages/goods/goodsdetail'
+const CONFIRM = 'pages/order/confirmorder'
 const REVIEW = 'pages/goods/appraise'
 const REVIEWS = 'pages/goods/ping'
 
@@ -115,7 +117,7 @@ describe('after-sales and reviews', () => {
     await waitForTop(page, DETAIL)
     await expect
       .poll(() => screen(page, DETAIL).locator('[data-test=review-title]').innerText())
-      .toBe('审核通过！')
+      .toBe('已退款！')
     await goPage(page, `/pages/order/orderdetail?orderId=${order.id}`)
     await waitForTop(page, 'pages/order/orderdetail')
     await expect
@@ -155,6 +157,95 @@ describe('after-sales and reviews', () => {
     const photo = mine.locator('.ping-item__pics img').first()
     await expect.poll(() => photo.getAttribute('src')).toMatch(/public\/upload\/.+\.png$/)
     await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1)
+    await context.close()
+  })
+
+  it('refunds three pieces of an unshipped Alipay order: the form, the list and the money agree, and the detail says refunded', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+
+    // goods 3 (19.90, 6.00 postage, no specification groups), three pieces: the 满39减5 coupon applies
+    await goPage(page, '/pages/goods/goodsdetail?goodsId=3')
+    await waitForTop(page, GOODS)
+    const goods = screen(page, GOODS)
+    await goods.locator('[data-test=gd-buy]').click()
+    await goods.locator('[data-test=gd-chooser]').waitFor()
+    await goods.locator('[data-test=gd-plus]').click()
+    await goods.locator('[data-test=gd-plus]').click()
+    await goods.locator('[data-test=gd-buy]').click()
+    await waitForTop(page, CONFIRM)
+    const confirm = screen(page, CONFIRM)
+    await expect.poll(() => confirm.locator('[data-test=total]').innerText()).toMatch(/\d/)
+    await confirm.locator('[data-test=submit]').click()
+
+    // paid on the Alipay payment page
+    const sheet = page.locator('[data-test=pay-sheet]')
+    await sheet.locator('[data-test=pay-way-1]').click()
+    const opened = context.waitForEvent('page')
+    await sheet.locator('[data-test=pay-now]').click()
+    const payPage = await opened
+    await payPage.waitForLoadState()
+    const order = demoOrder('awaiting_payment')
+    await payPage.getByRole('button', { name: '支付' }).click()
+    await expect.poll(() => orderState(order.id)).toBe('awaiting_shipment')
+    await payPage.close()
+    const paid = db()
+      .prepare(
+        `SELECT o.order_amount AS amount, o.pay_code AS way, sum(l.goods_num) AS pieces FROM orders o
+           JOIN order_goods l ON l.order_id = o.order_id WHERE o.order_id = ?`,
+      )
+      .get(order.id) as { amount: string; way: string; pieces: number }
+    expect(paid).toMatchObject({ way: 'sumpay', pieces: 3 })
+
+    // the form offers every cent paid, postage included (the order never shipped)
+    await waitForTop(page, LIST)
+    const card = screen(page, LIST).locator('[data-test=order-card]', { hasText: order.sn })
+    await card.locator('[data-test=btn-aftersale]').click()
+    await waitForTop(page, FORM)
+    const form = screen(page, FORM)
+    const line = form.locator('[data-test=return-line] [data-test=refund-amount]').first()
+    await line.waitFor()
+    const offered = (await line.innerText()).trim()
+    const [, shown, unit] = /^退款：￥([\d.]+) \(￥([\d.]+)x3\)$/.exec(offered) ?? []
+    expect(shown).toBe(paid.amount)
+    // a piece's share does not come out in whole cents: unit × 3 is not what is paid
+    expect(Math.round(Number(unit) * 300)).not.toBe(Math.round(Number(paid.amount) * 100))
+    await form.locator('[data-test=submit]').click()
+    await expect.poll(() => toastText(page)).toContain('申请已提交')
+    await waitForTop(page, LIST)
+    const request = latestRequest(order.id)
+
+    // a second 申请售后 finds nothing left to ask for: the shop's reason, and back to the list
+    await card.locator('[data-test=btn-aftersale]').click()
+    await waitForTop(page, FORM)
+    await expect.poll(() => toastText(page)).toBe('该订单的商品都已申请售后')
+    await waitForTop(page, LIST)
+
+    // the list shows the same figure
+    await goPage(page, '/pages/order/tuikuan')
+    await waitForTop(page, REFUNDS)
+    const entry = screen(page, REFUNDS).locator('[data-test=refund-card]', { hasText: order.sn })
+    await expect.poll(() => entry.locator('[data-test=refund-amount]').innerText()).toBe(offered)
+
+    // the desk approves and pays back: exactly the figure shown
+    await atDesk(context, env.shop.url, { id: request.id, action: 'approve' })
+    await atDesk(context, env.shop.url, { id: request.id, action: 'refund' })
+    expect(orderState(order.id)).toBe('refunded')
+    expect(
+      db().prepare('SELECT refund_money FROM return_requests WHERE id = ?').pluck().get(request.id),
+    ).toBe(paid.amount)
+
+    // the detail says refunded, to the Alipay account, and the list opened again agrees
+    await entry.click()
+    await waitForTop(page, DETAIL)
+    const detail = screen(page, DETAIL)
+    await expect.poll(() => detail.locator('[data-test=review-title]').innerText()).toBe('已退款！')
+    expect(await detail.locator('[data-test=refund-way]').innerText()).toBe('退回支付宝')
+    expect(await detail.locator('[data-test=refund-money]').innerText()).toBe(`¥${paid.amount}`)
+    await goPage(page, '/pages/order/tuikuan', 'reLaunch')
+    await waitForTop(page, REFUNDS)
+    await expect.poll(() => entry.locator('[data-test=refund-status]').innerText()).toBe('已退款')
+    expect(await entry.locator('[data-test=refund-amount]').innerText()).toBe(offered)
     await context.close()
   })
 })
