@@ -96,6 +96,27 @@ describe('setting and checking the app lock', () => {
     expect((await check(PWD)).code).toBe(1)
   })
 
+  it('gives a burst of 39 wrong passwords no more than 5 checks, and the right one is refused after', async () => {
+    const t = await testApp()
+    const token = await t.login()
+    await t.post(SET, { token, type: '2', lock_time: '60', lock_pwd: PWD })
+    const burst = await Promise.all(
+      Array.from({ length: 39 }, () => t.post(CHECK, { token, type: '2', lock_pwd: '0,0,0,0,0,0' })),
+    )
+    const told = burst.filter((r) => r.msg.startsWith('隐私密码错误，还可尝试')).map((r) => r.msg)
+    expect(told.sort()).toEqual([
+      '隐私密码错误，还可尝试1次',
+      '隐私密码错误，还可尝试2次',
+      '隐私密码错误，还可尝试3次',
+      '隐私密码错误，还可尝试4次',
+    ])
+    for (const reply of burst) expect(reply.code).toBe(0)
+    expect(await t.post(CHECK, { token, type: '2', lock_pwd: PWD })).toMatchObject({
+      code: 0,
+      msg: '隐私密码错误次数过多，请15分钟后再试',
+    })
+  })
+
   it('counts afresh once 15 minutes passed since the first wrong password', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'))
