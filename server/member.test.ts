@@ -79,6 +79,40 @@ describe('checkCode', () => {
     expect((await t.post(LOGIN, { username: DEMO_MOBILE, password: DEMO_PASSWORD })).code).toBe(0)
   })
 
+  it.each([
+    ['checks', (code: string) => ({ path: CHECK, fields: { username: '13912345678', code } })],
+    [
+      'saves',
+      (code: string) => ({
+        path: USERINFO,
+        fields: { nickname: '', sex: '', head_pic: '', mobile: '13912345678', mobile_code: code },
+      }),
+    ],
+  ])('keeps the code to the account that asked for it when another account %s with it', async (_, asks) => {
+    const s = await shop()
+    const token = await s.login()
+    expect((await s.post(SEND, { token, type: '6', mobile: '13912345678' })).code).toBe(1)
+    const code = await lastCode(s, '13912345678')
+    const other = s.shopper()
+    const wrong = code === '000000' ? '111111' : '000000'
+
+    for (const typed of [wrong, wrong, wrong, wrong, wrong, code]) {
+      const { path, fields } = asks(typed)
+      expect(await other.post(path, fields)).toMatchObject({ code: 0, msg: '请先获取短信验证码' })
+    }
+    // neither voided nor used: the shopper who asked goes on with it
+    expect((await s.post(CHECK, { token, username: '13912345678', code })).code).toBe(1)
+    const saved = await s.post(USERINFO, {
+      token,
+      nickname: '',
+      sex: '',
+      head_pic: '',
+      mobile: '13912345678',
+      mobile_code: code,
+    })
+    expect(saved).toMatchObject({ code: 1, msg: '手机号修改成功' })
+  })
+
   it('answers code 2 without a login', async () => {
     const t = await testApp()
     expect((await t.post(CHECK, { token: '', username: '13912345678', code: '123456' })).code).toBe(2)

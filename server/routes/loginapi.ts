@@ -7,7 +7,7 @@ import { CaptchaStore, captchaCookie, captchaId, captchaSvg } from '../captcha'
 import type { Db } from '../db'
 import { now } from '../db'
 import { field, ok, readForm, Refusal, refuse, requireUser } from '../envelope'
-import type { SentSms, SmsPurpose } from '../sms'
+import type { CodeFor, SentSms } from '../sms'
 import { claimedIdentity } from '../wechat'
 import { issueSmsCode, SmsOutbox, smsText, useSmsCode } from '../sms'
 
@@ -206,7 +206,7 @@ const loginapi: FastifyPluginAsync = async (app) => {
     db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined
 
   /** Sends a fresh code to the number, or refuses (too soon after the last one, no SMS service). */
-  function sendCode(request: FastifyRequest, to: { mobile: string; area: string; purpose: SmsPurpose }) {
+  function sendCode(request: FastifyRequest, to: CodeFor & { area: string }) {
     // a shop without an SMS gateway cannot deliver a code: it says so instead of issuing one nobody gets
     if (!app.demo) refuse('短信服务暂未开通，请联系客服')
     const issued = issueSmsCode(db, to)
@@ -281,7 +281,9 @@ const loginapi: FastifyPluginAsync = async (app) => {
     checkNumber(form.mobile, area)
     if (form.mobile === me.mobile) refuse('新手机号不能与当前手机号相同')
     if (hasAccount(form.mobile)) refuse('该手机号已被其他账号使用')
-    return ok(undefined, { msg: sendCode(request, { mobile: form.mobile, area, purpose: 'phone' }) })
+    return ok(undefined, {
+      msg: sendCode(request, { mobile: form.mobile, area, purpose: 'phone', userId: me.id }),
+    })
   })
 
   app.post('/mobileapi/Loginapi/reg', async (request) => {

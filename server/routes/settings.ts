@@ -87,6 +87,7 @@ const settings: FastifyPluginAsync = async (app) => {
         db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(me.id)
       }
       if (me.mobile) db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(me.mobile)
+      db.prepare('DELETE FROM sms_codes WHERE user_id = ?').run(me.id)
       db.prepare(
         `UPDATE orders SET consignee = '', mobile = '', address_new = '', user_note = ''
          WHERE user_id = ? AND state IN (${SETTLED.map(() => '?').join(', ')})`,
