@@ -49,6 +49,11 @@ function ledgerSum(t: TestApp, mobile = DEMO_MOBILE): number {
     .get(mobile) as number
 }
 
+/** The profile update of the phone change's save: the number and its code, every other field empty. */
+function newNumber(mobile: string, code: string): Record<string, string> {
+  return { nickname: '', sex: '', head_pic: '', mobile, mobile_code: code }
+}
+
 describe('checkCode', () => {
   it('tells whether the code is the one sent to the new number, without using it up', async () => {
     const t = await testApp()
@@ -64,14 +69,7 @@ describe('checkCode', () => {
     expect((await t.post(CHECK, { token, username: '13912345678', code: '' })).code).toBe(0)
     expect((await t.post(CHECK, { token, username: '13912345678', code })).code).toBe(1)
     // the same code still saves the number
-    const saved = await t.post(USERINFO, {
-      token,
-      nickname: '',
-      sex: '',
-      head_pic: '',
-      mobile: '13912345678',
-      mobile_code: code,
-    })
+    const saved = await t.post(USERINFO, { token, ...newNumber('13912345678', code) })
     expect(saved.code).toBe(1)
     // the old session stays with the account, and the new number signs in with the old password
     expect(await balance(t, token)).toBeGreaterThan(0)
@@ -81,13 +79,7 @@ describe('checkCode', () => {
 
   it.each([
     ['checks', (code: string) => ({ path: CHECK, fields: { username: '13912345678', code } })],
-    [
-      'saves',
-      (code: string) => ({
-        path: USERINFO,
-        fields: { nickname: '', sex: '', head_pic: '', mobile: '13912345678', mobile_code: code },
-      }),
-    ],
+    ['saves', (code: string) => ({ path: USERINFO, fields: newNumber('13912345678', code) })],
   ])('keeps the code to the account that asked for it when another account %s with it', async (_, asks) => {
     const s = await shop()
     const token = await s.login()
@@ -102,14 +94,7 @@ describe('checkCode', () => {
     }
     // neither voided nor used: the shopper who asked goes on with it
     expect((await s.post(CHECK, { token, username: '13912345678', code })).code).toBe(1)
-    const saved = await s.post(USERINFO, {
-      token,
-      nickname: '',
-      sex: '',
-      head_pic: '',
-      mobile: '13912345678',
-      mobile_code: code,
-    })
+    const saved = await s.post(USERINFO, { token, ...newNumber('13912345678', code) })
     expect(saved).toMatchObject({ code: 1, msg: '手机号修改成功' })
   })
 
