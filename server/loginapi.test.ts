@@ -140,7 +140,7 @@ describe('wrong passwords', () => {
     expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD, '198.51.100.7')).toMatchObject({ code: 1 })
     advance(15 * 60)
     expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD)).toMatchObject({ code: 1 })
-  })
+  }, 30_000) // a hundred password checks, each a deliberately slow hash
 
   it.each([
     ['from one address', () => '203.0.113.1'],
