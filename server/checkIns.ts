@@ -5,17 +5,30 @@ import { movePoints } from './points'
 /**
  * The daily check-in. Days are days of the shop's calendar (Asia/Shanghai). A shopper checks in once
  * per day for CHECK_IN_POINTS; every STREAK_DAYS-th day in a row brings STREAK_BONUS more. The phone
- * sends its own date, so a phone a few hours behind the shop near midnight may still check in for
- * yesterday; any other date is refused. Time is passed in (unix seconds).
+ * sends its own date: today in the shop's calendar, or within MIDNIGHT_GRACE of the shop's midnight the
+ * day on the other side of it (a phone still at yesterday just after midnight, one already at tomorrow
+ * just before). A missed day cannot be filled in later. Time is passed in (unix seconds).
  */
 
-export { SHOP_TIME_ZONE, CHECK_IN_POINTS, STREAK_DAYS, STREAK_BONUS, shopDay, addDays, monthMap, checkIn }
+export {
+  SHOP_TIME_ZONE,
+  CHECK_IN_POINTS,
+  STREAK_DAYS,
+  STREAK_BONUS,
+  MIDNIGHT_GRACE,
+  shopDay,
+  addDays,
+  monthMap,
+  checkIn,
+}
 export type { CheckInOutcome }
 
 const SHOP_TIME_ZONE = 'Asia/Shanghai'
 const CHECK_IN_POINTS = 5
 const STREAK_DAYS = 7
 const STREAK_BONUS = 10
+/** Seconds either side of the shop's midnight in which a phone's date may be the neighbouring day. */
+const MIDNIGHT_GRACE = 3600
 
 const dayFormat = new Intl.DateTimeFormat('en-CA', {
   timeZone: SHOP_TIME_ZONE,
@@ -71,7 +84,8 @@ interface CheckInOutcome {
 function checkIn(db: Db, userId: number, day: string, at: number): CheckInOutcome {
   if (!isDay(day)) refuse('签到日期格式不正确')
   const today = shopDay(at)
-  if (day !== today && day !== addDays(today, -1)) {
+  // the shop's calendar has no daylight saving, so an hour back or on is the neighbouring day only near midnight
+  if (day !== today && day !== shopDay(at - MIDNIGHT_GRACE) && day !== shopDay(at + MIDNIGHT_GRACE)) {
     refuse(`签到日期${day}不是今天（${today}），请校准手机日期后再试`)
   }
   return db.transaction((): CheckInOutcome => {
@@ -93,9 +107,10 @@ function checkIn(db: Db, userId: number, day: string, at: number): CheckInOutcom
     )
     movePoints(db, { userId, points: CHECK_IN_POINTS, reason: '每日签到', at })
     if (bonus > 0) movePoints(db, { userId, points: bonus, reason: `连续签到${streak}天奖励`, at })
+    // the points given in all, the bonus included
     const msg =
       bonus > 0
-        ? `签到成功，获得${CHECK_IN_POINTS}积分，连续签到${streak}天额外奖励${bonus}积分`
+        ? `签到成功，获得${CHECK_IN_POINTS + bonus}积分（含连续签到${streak}天额外奖励${bonus}积分）`
         : `签到成功，获得${CHECK_IN_POINTS}积分，已连续签到${streak}天（每连续${STREAK_DAYS}天额外奖励${STREAK_BONUS}积分）`
     return { points: CHECK_IN_POINTS + bonus, streak, bonus, msg }
   })()

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { addAddress, shop } from './commerce.fixture'
+import { requestAfterSale } from './aftersales'
+import type { Shop, Shopper } from './commerce.fixture'
+import { addAddress, addGoods, buyNow, shop } from './commerce.fixture'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './demo'
 import { now } from './db'
+import { AFTER_SALE_DAYS, confirmReceipt, deleteOrder, markPaid, refund, ship } from './orders'
 import { testApp, type TestApp } from './testing'
 
 const SET = '/mobileapi/index/set_lock'
@@ -96,6 +99,27 @@ describe('setting and checking the app lock', () => {
     expect((await check(PWD)).code).toBe(1)
   })
 
+  it('gives a burst of 39 wrong passwords no more than 5 checks, and the right one is refused after', async () => {
+    const t = await testApp()
+    const token = await t.login()
+    await t.post(SET, { token, type: '2', lock_time: '60', lock_pwd: PWD })
+    const burst = await Promise.all(
+      Array.from({ length: 39 }, () => t.post(CHECK, { token, type: '2', lock_pwd: '0,0,0,0,0,0' })),
+    )
+    const told = burst.filter((r) => r.msg.startsWith('隐私密码错误，还可尝试')).map((r) => r.msg)
+    expect(told.sort()).toEqual([
+      '隐私密码错误，还可尝试1次',
+      '隐私密码错误，还可尝试2次',
+      '隐私密码错误，还可尝试3次',
+      '隐私密码错误，还可尝试4次',
+    ])
+    for (const reply of burst) expect(reply.code).toBe(0)
+    expect(await t.post(CHECK, { token, type: '2', lock_pwd: PWD })).toMatchObject({
+      code: 0,
+      msg: '隐私密码错误次数过多，请15分钟后再试',
+    })
+  })
+
   it('counts afresh once 15 minutes passed since the first wrong password', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'))
@@ -185,6 +209,17 @@ describe('cancelling an account', () => {
       .run(me, now())
     const orders = s.db.prepare('SELECT count(*) FROM orders WHERE user_id = ?').pluck().get(me) as number
     expect(orders).toBeGreaterThan(0)
+    // the seeded orders and after-sales requests still under way come to an end first
+    s.db
+      .prepare(
+        "UPDATE return_requests SET state = 'withdrawn' WHERE user_id = ? AND state IN ('requested', 'approved')",
+      )
+      .run(me)
+    s.db
+      .prepare(
+        "UPDATE orders SET state = 'finished' WHERE user_id = ? AND state NOT IN ('closed', 'refunded')",
+      )
+      .run(me)
     s.db
       .prepare('INSERT INTO message_reads (message_id, user_id, seen_at) SELECT id, ?, ? FROM messages')
       .run(me, now())
@@ -252,5 +287,61 @@ describe('cancelling an account', () => {
     // a WeChat sign-in with the old identity makes a new account instead of reaching the cancelled one
     const wx = await s.post('/Mobileapi/Loginapi/login', { oauth: 'weixin', unionid: 'u-gone', openid: 'o' })
     expect((wx.result as { user_id: number }).user_id).not.toBe(me)
+  })
+})
+
+describe('cancelling an account with orders', () => {
+  const DAY = 86400
+  const UNFINISHED = '您有未完成的订单（待发货、待收货或在售后期内），订单完成后才能注销账号'
+  const UNPAID = '您有待付款的订单，请先支付或取消后再注销账号'
+  const AFTER_SALE = '您有处理中的售后申请，处理完成后才能注销账号'
+
+  type Step = (s: Shop, shopper: Shopper, orderId: number) => void
+  const pay: Step = (s, _, id) => void markPaid(s.db, id, 'weixin')
+  const send: Step = (s, _, id) => void ship(s.db, id)
+  const receive: Step = (s, shopper, id) => confirmReceipt(s.db, shopper.id, id)
+  const receivedLongAgo: Step = (s, shopper, id) =>
+    confirmReceipt(s.db, shopper.id, id, now() - (AFTER_SALE_DAYS + 1) * DAY)
+  const askRefund: Step = (s, shopper, id) => {
+    const recId = s.db.prepare('SELECT rec_id FROM order_goods WHERE order_id = ?').pluck().get(id) as number
+    requestAfterSale(s.db, {
+      userId: shopper.id,
+      orderId: id,
+      recId,
+      type: 0,
+      reason: '不想要了',
+      describe: '',
+    })
+  }
+
+  it.each<[string, Step[], string | null]>([
+    ['awaiting payment', [], UNPAID],
+    ['paid, awaiting shipment', [pay], UNFINISHED],
+    ['shipped, awaiting receipt', [pay, send], UNFINISHED],
+    ['received, within its after-sales period', [pay, send, receive], UNFINISHED],
+    ['with a refund asked for', [pay, send, receive, askRefund], AFTER_SALE],
+    ['finished', [pay, send, receivedLongAgo], null],
+    ['closed', [(s, shopper, id) => deleteOrder(s.db, shopper.id, id)], null],
+    ['refunded', [pay, (s, _, id) => refund(s.db, id)], null],
+  ])('with an order %s', async (_state, steps, refusal) => {
+    const s = await shop()
+    const shopper = s.shopper()
+    const orderId = await buyNow(shopper, await addAddress(shopper), addGoods(s.db).id)
+    for (const step of steps) step(s, shopper, orderId)
+    const delivery = () =>
+      s.db.prepare('SELECT consignee, mobile, address_new FROM orders WHERE order_id = ?').get(orderId)
+    const before = delivery()
+
+    const reply = await shopper.post(CANCEL)
+    if (refusal) {
+      expect(reply).toEqual({ code: 1, msg: refusal })
+      // nothing went: the order can still be shipped to the shopper, who is still signed in
+      expect(delivery()).toEqual(before)
+      expect(before).toMatchObject({ consignee: '张三', mobile: '13800001111' })
+      expect((await shopper.post('/mobileapi/User/index')).code).toBe(0)
+    } else {
+      expect(reply.code).toBe(0)
+      expect(delivery()).toEqual({ consignee: '', mobile: '', address_new: '' })
+    }
   })
 })

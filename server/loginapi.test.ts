@@ -111,14 +111,59 @@ describe('wrong passwords', () => {
     expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD, '198.51.100.7')).toMatchObject({ code: 1 })
   })
 
-  it('locks a client that tries five numbers, but not the shopper on another client', async () => {
+  it('lets the shopper in after other numbers’ typos from the same address, and locks none of them', async () => {
     const t = await testApp()
     clock()
-    for (let i = 0; i < 4; i++) expect(await signIn(t, `1390000000${i}`, 'guess')).toEqual(WRONG)
-    expect(await signIn(t, '13900000004', 'guess')).toEqual(LOCKED)
+    // one browser: four numbers, five wrong passwords
+    for (const n of [0, 1, 2, 3, 3]) expect(await signIn(t, `1390000000${n}`, 'guess')).toEqual(WRONG)
+    expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD)).toMatchObject({ code: 1 })
+    // the number typed twice is not locked, from this address or another
+    expect(await signIn(t, '13900000003', 'guess', '198.51.100.7')).toEqual(WRONG)
+  })
 
-    expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD)).toEqual(LOCKED)
+  it('locks an address that guesses through many numbers, with its own message, and only that address', async () => {
+    const t = await testApp()
+    const advance = clock()
+    const ADDRESS_LOCKED = { code: 0, msg: '当前网络登录失败次数过多，请15分钟后再试' }
+    // a hundred wrong passwords, four per number, the shopper's among them: no number reaches its limit
+    const numbers = [
+      DEMO_MOBILE,
+      ...Array.from({ length: 24 }, (_, i) => `1380000${String(i).padStart(4, '0')}`),
+    ]
+    const replies = []
+    for (const number of numbers)
+      replies.push(...(await Promise.all([1, 2, 3, 4].map((k) => signIn(t, number, 'guess' + k)))))
+    expect(replies.filter((r) => r.msg === WRONG.msg).length).toBeGreaterThanOrEqual(96)
+    expect(replies.at(-1)).toEqual(ADDRESS_LOCKED)
+
+    expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD)).toEqual(ADDRESS_LOCKED)
     expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD, '198.51.100.7')).toMatchObject({ code: 1 })
+    advance(15 * 60)
+    expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD)).toMatchObject({ code: 1 })
+  }, 30_000) // a hundred password checks, each a deliberately slow hash
+
+  it.each([
+    ['from one address', () => '203.0.113.1'],
+    ['from many addresses', (i: number) => `203.0.113.${i + 10}`],
+  ])('gives a burst of 39 wrong passwords no more tries than the limit (%s)', async (_case, from) => {
+    const t = await testApp()
+    clock()
+    const burst = await Promise.all(
+      Array.from({ length: 39 }, (_, i) => signIn(t, DEMO_MOBILE, `wrong-${i}`, from(i))),
+    )
+    // five are checked: the fifth locks the number, and the four before it may be told so too
+    for (const reply of burst) expect([WRONG, LOCKED]).toContainEqual(reply)
+    expect(burst.filter((r) => r.msg === WRONG.msg).length).toBeLessThanOrEqual(4)
+    expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD, '198.51.100.7')).toEqual(LOCKED)
+  })
+
+  it('signs in with the right password sent within a burst of wrong ones, and then leaves the number open', async () => {
+    const t = await testApp()
+    clock()
+    const passwords = ['wrong-1', 'wrong-2', 'wrong-3', 'wrong-4', DEMO_PASSWORD]
+    const burst = await Promise.all(passwords.map((p) => signIn(t, DEMO_MOBILE, p)))
+    expect(burst.at(-1)).toMatchObject({ code: 1 })
+    expect(await signIn(t, DEMO_MOBILE, DEMO_PASSWORD)).toMatchObject({ code: 1 })
   })
 
   it('counts only the wrong passwords of the last 15 minutes, and a sign-in clears the number’s', async () => {

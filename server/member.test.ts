@@ -49,6 +49,11 @@ function ledgerSum(t: TestApp, mobile = DEMO_MOBILE): number {
     .get(mobile) as number
 }
 
+/** The profile update of the phone change's save: the number and its code, every other field empty. */
+function newNumber(mobile: string, code: string): Record<string, string> {
+  return { nickname: '', sex: '', head_pic: '', mobile, mobile_code: code }
+}
+
 describe('checkCode', () => {
   it('tells whether the code is the one sent to the new number, without using it up', async () => {
     const t = await testApp()
@@ -64,19 +69,33 @@ describe('checkCode', () => {
     expect((await t.post(CHECK, { token, username: '13912345678', code: '' })).code).toBe(0)
     expect((await t.post(CHECK, { token, username: '13912345678', code })).code).toBe(1)
     // the same code still saves the number
-    const saved = await t.post(USERINFO, {
-      token,
-      nickname: '',
-      sex: '',
-      head_pic: '',
-      mobile: '13912345678',
-      mobile_code: code,
-    })
+    const saved = await t.post(USERINFO, { token, ...newNumber('13912345678', code) })
     expect(saved.code).toBe(1)
     // the old session stays with the account, and the new number signs in with the old password
     expect(await balance(t, token)).toBeGreaterThan(0)
     expect((await t.post(LOGIN, { username: '13912345678', password: DEMO_PASSWORD })).code).toBe(1)
     expect((await t.post(LOGIN, { username: DEMO_MOBILE, password: DEMO_PASSWORD })).code).toBe(0)
+  })
+
+  it.each([
+    ['checks', (code: string) => ({ path: CHECK, fields: { username: '13912345678', code } })],
+    ['saves', (code: string) => ({ path: USERINFO, fields: newNumber('13912345678', code) })],
+  ])('keeps the code to the account that asked for it when another account %s with it', async (_, asks) => {
+    const s = await shop()
+    const token = await s.login()
+    expect((await s.post(SEND, { token, type: '6', mobile: '13912345678' })).code).toBe(1)
+    const code = await lastCode(s, '13912345678')
+    const other = s.shopper()
+    const wrong = code === '000000' ? '111111' : '000000'
+
+    for (const typed of [wrong, wrong, wrong, wrong, wrong, code]) {
+      const { path, fields } = asks(typed)
+      expect(await other.post(path, fields)).toMatchObject({ code: 0, msg: '请先获取短信验证码' })
+    }
+    // neither voided nor used: the shopper who asked goes on with it
+    expect((await s.post(CHECK, { token, username: '13912345678', code })).code).toBe(1)
+    const saved = await s.post(USERINFO, { token, ...newNumber('13912345678', code) })
+    expect(saved).toMatchObject({ code: 1, msg: '手机号修改成功' })
   })
 
   it('answers code 2 without a login', async () => {
@@ -196,6 +215,60 @@ describe('daily check-in and the points ledger', () => {
     expect((await t.post(USER_SIGN, { token, date: '2026-05-13' })).code).toBe(1)
   })
 
+  it.each([
+    // [the shop's clock in Shanghai, as UTC; the phone's date; taken]
+    ['00:30 on 13 May', '2026-05-12T16:30:00Z', '2026-05-12', true],
+    ['01:00 on 13 May', '2026-05-12T17:00:00Z', '2026-05-12', false],
+    ['noon on 13 May', '2026-05-13T04:00:00Z', '2026-05-12', false],
+    ['23:30 on 12 May', '2026-05-12T15:30:00Z', '2026-05-13', true],
+    ['22:30 on 12 May', '2026-05-12T14:30:00Z', '2026-05-13', false],
+    ['23:30 on 31 May', '2026-05-31T15:30:00Z', '2026-06-01', true],
+  ])('at %s (%s) takes a phone at %s only near midnight: %s', async (_when, clock, date, taken) => {
+    clockAt(clock)
+    const t = await testApp()
+    noPastCheckIns(t)
+    const token = await t.login()
+    const reply = await t.post(USER_SIGN, { token, date })
+    expect(reply.code).toBe(taken ? 1 : 0)
+    if (!taken) expect(reply.msg).toMatch(/签到日期/)
+  })
+
+  it('does not let a missed day be filled in the next day to keep the run and its bonus', async () => {
+    clockAt('2026-05-01T04:00:00Z')
+    const t = await testApp()
+    noPastCheckIns(t)
+    const token = await t.login()
+    for (const day of [1, 2, 3, 4, 5, 7]) {
+      vi.setSystemTime(new Date(`2026-05-0${day}T04:00:00Z`))
+      if (day === 7) expect((await t.post(USER_SIGN, { token, date: '2026-05-06' })).code).toBe(0)
+      expect((await t.post(USER_SIGN, { token, date: `2026-05-0${day}` })).code).toBe(1)
+    }
+    const reply = await t.post(SIGN, { token })
+    const str = (reply.data as { str: Record<string, number> }).str
+    expect(str['6']).toBe(0)
+    expect(str['7']).toBe(1)
+  })
+
+  it.each([
+    ['2026-02-03', 28],
+    ['2028-02-09', 29],
+    ['2026-04-05', 30],
+    ['2026-04-30', 30],
+    ['2026-05-01', 31],
+    ['2026-12-31', 31],
+  ])('maps the month of %s day by day, %i days, with the day checked in', async (date, length) => {
+    // noon in Shanghai
+    clockAt(`${date}T04:00:00Z`)
+    const t = await testApp()
+    noPastCheckIns(t)
+    const token = await t.login()
+    expect((await t.post(USER_SIGN, { token, date })).code).toBe(1)
+    const str = (await t.post(SIGN, { token })).data as { str: Record<string, number> }
+    const day = String(Number(date.slice(8)))
+    expect(Object.keys(str.str)).toEqual(Array.from({ length }, (_, i) => String(i + 1)))
+    expect(Object.entries(str.str).filter(([, v]) => v === 1)).toEqual([[day, 1]])
+  })
+
   it('adds the streak bonus on the seventh day in a row', async () => {
     clockAt('2026-05-01T02:00:00Z')
     const t = await testApp()
@@ -211,6 +284,7 @@ describe('daily check-in and the points ledger', () => {
     }
     expect(await balance(t, token)).toBe(before + 7 * 5 + 10)
     expect(msgs[6]).toContain('连续签到7天额外奖励10积分')
+    expect(msgs[6]).toContain('获得15积分')
     const plus = await t.post(POINTS, { token, type: 'plus' })
     const log = (plus.data as { account_log: Array<{ pay_points: number; desc: string }> }).account_log
     expect(log.slice(0, 2)).toEqual([

@@ -13,10 +13,21 @@ import { now } from './db'
  */
 
 export { issueSmsCode, useSmsCode, SMS_TTL_S, SMS_INTERVAL_S, SMS_MAX_TRIES, SmsOutbox, smsText }
-export type { SmsPurpose, SmsCheck, SentSms }
+export type { SmsPurpose, SmsCheck, SentSms, CodeFor }
 
 /** What a code may be used for: each endpoint accepts only codes sent for its own purpose. */
 type SmsPurpose = 'reg' | 'password' | 'phone'
+
+/**
+ * Whom a code is for: a number, and for a phone change also the signed-in account that asked for
+ * it, since the number is not yet the account's; only that account may check and use the code.
+ */
+type CodeFor =
+  { mobile: string; purpose: 'reg' | 'password' } | { mobile: string; purpose: 'phone'; userId: number }
+
+function ownerOf(to: CodeFor): number | null {
+  return to.purpose === 'phone' ? to.userId : null
+}
 
 const SMS_TTL_S = 10 * 60
 const SMS_INTERVAL_S = 60
@@ -43,10 +54,7 @@ interface CodeRow {
  * Creates a fresh code for the number, unless one went to that number less than a minute ago (then
  * the refusal). The new code replaces any earlier one of the same purpose. Runs in a transaction.
  */
-function issueSmsCode(
-  db: Db,
-  to: { mobile: string; area: string; purpose: SmsPurpose },
-): { code: string } | { refusal: string } {
+function issueSmsCode(db: Db, to: CodeFor & { area: string }): { code: string } | { refusal: string } {
   return db.transaction(() => {
     const t = now()
     const last = db.prepare('SELECT max(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(to.mobile) as
@@ -57,9 +65,17 @@ function issueSmsCode(
     db.prepare('DELETE FROM sms_codes WHERE sent_at < ?').run(t - KEEP_S)
     const code = String(randomInt(1_000_000)).padStart(6, '0')
     db.prepare(
-      `INSERT INTO sms_codes (mobile, area, purpose, code_hash, sent_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(to.mobile, to.area, to.purpose, codeHash(to.mobile, to.purpose, code), t, t + SMS_TTL_S)
+      `INSERT INTO sms_codes (mobile, area, purpose, user_id, code_hash, sent_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      to.mobile,
+      to.area,
+      to.purpose,
+      ownerOf(to),
+      codeHash(to.mobile, to.purpose, code),
+      t,
+      t + SMS_TTL_S,
+    )
     return { code }
   })()
 }
@@ -67,22 +83,20 @@ function issueSmsCode(
 type SmsCheck = { ok: true; area: string } | { ok: false; msg: string }
 
 /**
- * Checks a typed code against the latest code sent to the number for the purpose. A wrong try is
+ * Checks a typed code against the latest code sent to the number for the purpose (and for a phone
+ * change, to the account that asked for it; another account finds no code to try). A wrong try is
  * counted (and, being a fact, kept even when the caller's transaction refuses afterwards: call this
  * outside a transaction that rolls back on refusal); the fifth wrong try voids the code. With
  * `consume` (the default) a right code is used up, so it opens one change only.
  */
-function useSmsCode(
-  db: Db,
-  check: { mobile: string; purpose: SmsPurpose; code: string; consume?: boolean },
-): SmsCheck {
+function useSmsCode(db: Db, check: CodeFor & { code: string; consume?: boolean }): SmsCheck {
   return db.transaction((): SmsCheck => {
     const row = db
       .prepare(
         `SELECT id, area, code_hash, expires_at, attempts, used_at FROM sms_codes
-         WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1`,
+         WHERE mobile = ? AND purpose = ? AND user_id IS ? ORDER BY id DESC LIMIT 1`,
       )
-      .get(check.mobile, check.purpose) as CodeRow | undefined
+      .get(check.mobile, check.purpose, ownerOf(check)) as CodeRow | undefined
     const t = now()
     if (!row) return { ok: false, msg: '请先获取短信验证码' }
     if (row.used_at !== null) return { ok: false, msg: '验证码已失效，请重新获取' }

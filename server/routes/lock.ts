@@ -34,10 +34,17 @@ function minutesLeft(until: number, at: number): number {
   return Math.max(1, Math.ceil((until - at) / 60))
 }
 
-/** Counts one wrong password; answers how many tries are left before checks are refused (0: refused now). */
-function countFailure(db: Db, userId: number, at: number): number {
+/**
+ * Takes one try before the password is checked, counted as wrong until a right password removes the
+ * count. The look at the count and the count itself are one transaction, so tries sent at once are
+ * counted one after the other and a burst gets no more than LOCK_MAX_FAILURES checks. Answers the
+ * minutes checks stay refused, or the tries left after this one (0: this one, if wrong, refuses the
+ * next ones).
+ */
+function takeTry(db: Db, userId: number, at: number): { refusedFor: number } | { left: number } {
   return db.transaction(() => {
     const guard = guardOf(db, userId)
+    if (guard && guard.locked_until > at) return { refusedFor: minutesLeft(guard.locked_until, at) }
     const fresh = !guard || guard.window_start <= at - LOCK_WINDOW_SECONDS
     const failures = fresh ? 1 : guard.failures + 1
     const windowStart = fresh ? at : guard.window_start
@@ -47,7 +54,7 @@ function countFailure(db: Db, userId: number, at: number): number {
        ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures,
          window_start = excluded.window_start, locked_until = excluded.locked_until`,
     ).run(userId, blocked ? 0 : failures, blocked ? at : windowStart, blocked ? at + LOCK_WINDOW_SECONDS : 0)
-    return blocked ? 0 : LOCK_MAX_FAILURES - failures
+    return { left: blocked ? 0 : LOCK_MAX_FAILURES - failures }
   })()
 }
 
@@ -93,12 +100,9 @@ const lock: FastifyPluginAsync = async (app) => {
       type: field.oneOf('解锁方式', ['2']),
       lock_pwd: field.text('隐私密码', { max: 64, trim: false }),
     })
-    const at = now()
-    const guard = guardOf(db, me.id)
-    if (guard && guard.locked_until > at) {
-      refuse(`隐私密码错误次数过多，请${minutesLeft(guard.locked_until, at)}分钟后再试`)
-    }
     if (!me.lock_password_hash) refuse('尚未设置隐私密码')
+    const taken = takeTry(db, me.id, now())
+    if ('refusedFor' in taken) refuse(`隐私密码错误次数过多，请${taken.refusedFor}分钟后再试`)
     // a malformed entry never matches, but it is counted like any wrong password
     const right =
       LOCK_PASSWORD.test(form.lock_pwd) && (await verifyPassword(form.lock_pwd, me.lock_password_hash))
@@ -106,11 +110,10 @@ const lock: FastifyPluginAsync = async (app) => {
       db.prepare('DELETE FROM lock_guard WHERE user_id = ?').run(me.id)
       return ok(undefined, { msg: '解锁成功' })
     }
-    const left = countFailure(db, me.id, at)
     refuse(
-      left === 0
+      taken.left === 0
         ? `隐私密码错误次数过多，请${LOCK_WINDOW_SECONDS / 60}分钟后再试`
-        : `隐私密码错误，还可尝试${left}次`,
+        : `隐私密码错误，还可尝试${taken.left}次`,
     )
   })
 }

@@ -7,15 +7,23 @@ import { CaptchaStore, captchaCookie, captchaId, captchaSvg } from '../captcha'
 import type { Db } from '../db'
 import { now } from '../db'
 import { field, ok, readForm, Refusal, refuse, requireUser } from '../envelope'
-import type { SentSms, SmsPurpose } from '../sms'
+import type { CodeFor, SentSms } from '../sms'
 import { claimedIdentity } from '../wechat'
 import { issueSmsCode, SmsOutbox, smsText, useSmsCode } from '../sms'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
 
-/** The refusal while a number or a client is locked after too many wrong passwords. */
+/** The refusal while a number is locked after too many wrong passwords for it. */
 function lockedOut(seconds: number): string {
   return `密码错误次数过多，请${Math.ceil(seconds / 60)}分钟后再试`
+}
+
+/**
+ * The refusal while a client address is locked: it tried far more wrong passwords than one person
+ * mistypes, over whatever numbers. It says so, since the shopper reading it typed none of them.
+ */
+function addressLockedOut(seconds: number): string {
+  return `当前网络登录失败次数过多，请${Math.ceil(seconds / 60)}分钟后再试`
 }
 
 function signedIn(token: string, user: Pick<UserRow, 'id' | 'nickname' | 'mobile'>) {
@@ -102,8 +110,18 @@ td,th{border-bottom:1px solid #eee;padding:8px;text-align:left}.code{font:600 20
 
 const loginapi: FastifyPluginAsync = async (app) => {
   const { db } = app
-  // wrong passwords, per number and per client address: five in fifteen minutes lock both for fifteen
-  const wrongPasswords = new AttemptLimiter()
+  // Wrong passwords per number: five in fifteen minutes lock the number for fifteen, wherever they
+  // came from. Per client address the limit is far above one person's typos, since many shoppers may
+  // share an address (a carrier's, an office's); it stops one address guessing through many numbers,
+  // and it locks only that address, never the numbers it tried.
+  const byNumber = new AttemptLimiter()
+  const byAddress = new AttemptLimiter(100)
+  const lockRefusal = (number: string, address: string, at: number): string | null => {
+    const numberLocked = byNumber.lockedFor(number, at)
+    if (numberLocked > 0) return lockedOut(numberLocked)
+    const addressLocked = byAddress.lockedFor(address, at)
+    return addressLocked > 0 ? addressLockedOut(addressLocked) : null
+  }
 
   app.post('/Mobileapi/Loginapi/login', async (request) => {
     const { oauth } = readForm(request, { oauth: field.oneOf('登录方式', ['', 'weixin']) })
@@ -112,21 +130,26 @@ const loginapi: FastifyPluginAsync = async (app) => {
         username: field.text('手机号', { required: true, max: 20 }),
         password: field.text('密码', { required: true, max: 64, trim: false }),
       })
-      const keys = [`mobile:${form.username}`, `client:${request.ip}`]
-      const locked = Math.max(...keys.map((key) => wrongPasswords.lockedFor(key, now())))
+      const number = `mobile:${form.username}`
+      const address = `client:${request.ip}`
+      const at = now()
       // while locked even the right password is refused, or the lock would only slow a guesser down
-      if (locked > 0) refuse(lockedOut(locked))
+      const locked = lockRefusal(number, address, at)
+      if (locked) refuse(locked)
+      // counted now, before the slow hash: tries sent at once cannot all pass the check above
+      byNumber.take(number, at)
+      byAddress.take(address, at)
       const user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(form.username) as
         UserRow | undefined
       // unknown number, a WeChat-only account and a wrong password look alike from outside
       const matches = await verifyPassword(form.password, user?.password_hash)
       if (!user || !matches) {
-        // the time of the answer, not of the question: the hash took a while
-        const at = now()
-        const lockedNow = keys.map((key) => wrongPasswords.fail(key, at)).some(Boolean)
-        refuse(lockedNow ? lockedOut(wrongPasswords.lockSeconds) : WRONG_CREDENTIALS)
+        // the try that reached a limit is told of the lock it caused
+        refuse(lockRefusal(number, address, now()) ?? WRONG_CREDENTIALS)
       }
-      wrongPasswords.clear(keys[0])
+      byNumber.release(number, at)
+      byAddress.release(address, at)
+      byNumber.clear(number)
       return signedIn(issueToken(db, user.id), user)
     }
 
@@ -183,7 +206,7 @@ const loginapi: FastifyPluginAsync = async (app) => {
     db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined
 
   /** Sends a fresh code to the number, or refuses (too soon after the last one, no SMS service). */
-  function sendCode(request: FastifyRequest, to: { mobile: string; area: string; purpose: SmsPurpose }) {
+  function sendCode(request: FastifyRequest, to: CodeFor & { area: string }) {
     // a shop without an SMS gateway cannot deliver a code: it says so instead of issuing one nobody gets
     if (!app.demo) refuse('短信服务暂未开通，请联系客服')
     const issued = issueSmsCode(db, to)
@@ -258,7 +281,9 @@ const loginapi: FastifyPluginAsync = async (app) => {
     checkNumber(form.mobile, area)
     if (form.mobile === me.mobile) refuse('新手机号不能与当前手机号相同')
     if (hasAccount(form.mobile)) refuse('该手机号已被其他账号使用')
-    return ok(undefined, { msg: sendCode(request, { mobile: form.mobile, area, purpose: 'phone' }) })
+    return ok(undefined, {
+      msg: sendCode(request, { mobile: form.mobile, area, purpose: 'phone', userId: me.id }),
+    })
   })
 
   app.post('/mobileapi/Loginapi/reg', async (request) => {

@@ -15,16 +15,22 @@ import { checkNewPassword } from './loginapi'
 const member: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  // The first step of a phone change: is the typed code the one sent to the new number? The code is
-  // not used up here; the profile update that saves the number checks it again and uses it.
+  // The first step of a phone change: is the typed code the one sent to the new number at this
+  // account's request? The code is not used up here; the profile update that saves the number checks it again and uses it.
   app.post('/mobileapi/User/checkCode', async (request) => {
-    requireUser(request)
+    const me = requireUser(request)
     const form = readForm(request, {
       username: field.text('手机号', { required: true, max: 20, missing: '请输入手机号' }),
       code: field.text('验证码', { max: 10 }),
     })
     if (!form.code) refuse('验证码不正确')
-    const check = useSmsCode(db, { mobile: form.username, purpose: 'phone', code: form.code, consume: false })
+    const check = useSmsCode(db, {
+      mobile: form.username,
+      purpose: 'phone',
+      userId: me.id,
+      code: form.code,
+      consume: false,
+    })
     if (!check.ok) refuse(check.msg)
     return ok(undefined, { msg: '验证成功' })
   })

@@ -43,7 +43,12 @@ const profile: FastifyPluginAsync = async (app) => {
       if (holder !== undefined && holder !== me.id) refuse('该手机号已被其他账号使用')
       // the code must have been sent to the new number for a phone change; checked last, since a
       // wrong try counts against the code
-      const check = useSmsCode(db, { mobile: form.mobile, purpose: 'phone', code: form.mobile_code })
+      const check = useSmsCode(db, {
+        mobile: form.mobile,
+        purpose: 'phone',
+        userId: me.id,
+        code: form.mobile_code,
+      })
       if (!check.ok) refuse(check.msg)
       changes.push(['mobile', form.mobile])
     }
