@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Shop, Shopper } from './commerce.fixture'
 import { addAddress, addGoods, buyNow, checkoutForm, shop, stockOf } from './commerce.fixture'
 import { now } from './db'
-import { settle } from './pricing'
+import type { HeldCoupon } from './pricing'
+import { couponSaving, settle } from './pricing'
 
 describe('settling a purchase', () => {
   it.each([
@@ -289,5 +290,189 @@ describe('the coupon the cart counts and confirm order picks', () => {
       checkoutForm({ action: 'cat', act: '', address_id: address, coupon_id: list[0]!.id }),
     )
     expect(priced).toMatchObject({ coupon_money: '15.60', result: { total_amount: '88.40' } })
+  })
+})
+
+// ---------------------------------------------------------------------------------------------------
+// Rules at the edges
+
+describe('what a coupon takes off', () => {
+  const held = (used_type: number, money: string, condition: string): HeldCoupon => ({
+    id: 1,
+    coupon_id: 1,
+    name: '券',
+    used_type,
+    money,
+    condition,
+    use_start_time: 0,
+    use_end_time: 0,
+  })
+  it.each([
+    // case, type, money, condition, goods (fen), pieces → saving (fen) or null
+    ['money off at exactly its threshold', 0, '15', '99', 9900, 1, 1500],
+    ['money off one fen below its threshold', 0, '15', '99', 9899, 1, null],
+    ['money off worth more than the goods', 0, '50', '0', 3000, 1, 3000],
+    ['money off worth 0', 0, '0', '0', 3000, 1, null],
+    ['money off of no readable amount', 0, '10元', '0', 3000, 1, null],
+    ['a discount at its minimum pieces', 1, '85', '2', 10400, 2, 1560],
+    ['a discount below its minimum pieces', 1, '85', '2', 5200, 1, null],
+    ['a discount at rate 0', 1, '0', '1', 5200, 1, null],
+    ['a discount at rate 100', 1, '100', '1', 5200, 1, null],
+    ['a discount above rate 100', 1, '120', '1', 5200, 1, null],
+    ['a discount at a fractional rate', 1, '85.5', '1', 5200, 1, null],
+    ['a discount of no readable pieces', 1, '85', '两件', 5200, 3, null],
+  ])('%s', (_case, type, money, condition, goods, pieces, saving) => {
+    expect(couponSaving(held(type, money, condition), goods, pieces)).toBe(saving)
+  })
+})
+
+describe('quantities', () => {
+  it.each([10, 12, 9999])('takes %i pieces into the cart, the preview and the price check', async (n) => {
+    const s = await shop()
+    const me = s.shopper()
+    const address = await addAddress(me)
+    const goods = addGoods(s.db, { price: '1.00', stock: 9999 })
+    expect(
+      (await me.post('/mobileapi/cart/add', { goods_id: goods.id, goods_num: n, item_id: 0 })).code,
+    ).toBe(1)
+    const line = (
+      (await me.post('/mobileapi/cart/index')).data as { cartList: Array<{ id: number; goods_num: number }> }
+    ).cartList[0]!
+    expect(line.goods_num).toBe(n)
+    // lowered and raised again by one
+    expect((await me.post('/Mobileapi/Cart/changeNum', { id: line.id, goods_num: n - 1 })).code).toBe(1)
+    expect((await me.post('/Mobileapi/Cart/changeNum', { id: line.id, goods_num: n })).code).toBe(1)
+    const cart21 = await me.post('/mobileapi/cart/cart21', { address_id: address, action: 'cat' })
+    expect(cart21.data).toMatchObject({ cartPriceInfo: { goods_num: n, total_fee: `${n}.00` } })
+    const bought = { address_id: address, goods_id: goods.id, goods_num: n, act: '' }
+    expect(await me.post('/mobileapi/cart/cart3', checkoutForm(bought))).toMatchObject({
+      code: 1,
+      result: { total_amount: `${n}.00` },
+    })
+  })
+
+  it('refuses more than 9999 pieces in one line, however they are added', async () => {
+    const s = await shop()
+    const me = s.shopper()
+    const goods = addGoods(s.db, { stock: 20000 })
+    await me.post('/mobileapi/cart/add', { goods_id: goods.id, goods_num: 9999, item_id: 0 })
+    expect(await me.post('/mobileapi/cart/add', { goods_id: goods.id, goods_num: 1, item_id: 0 })).toEqual({
+      code: 0,
+      msg: '每件商品最多购买9999件',
+    })
+  })
+})
+
+describe('checkout refusals', () => {
+  async function ready(points = 0) {
+    const s = await shop()
+    const me = s.shopper(points)
+    const address = await addAddress(me)
+    return { s, me, address }
+  }
+
+  it.each([
+    [
+      'the goods',
+      (s: Shop, g: { id: number; items: number[] }) =>
+        s.db.prepare('DELETE FROM goods WHERE id = ?').run(g.id),
+    ],
+    [
+      'the SKU',
+      (s: Shop, g: { id: number; items: number[] }) =>
+        s.db.prepare('DELETE FROM goods_skus WHERE item_id = ?').run(g.items[0]),
+    ],
+  ])('drops a cart line whose %s left the catalogue and buys the rest', async (_case, remove) => {
+    const { s, me, address } = await ready()
+    const gone = addGoods(s.db, { skus: [{ key_name: '颜色:白色', price: '20.00', stock: 5 }] })
+    const kept = addGoods(s.db, { price: '8.00' })
+    await me.post('/mobileapi/cart/add', { goods_id: gone.id, goods_num: 1, item_id: gone.items[0]! })
+    await me.post('/mobileapi/cart/add', { goods_id: kept.id, goods_num: 1, item_id: 0 })
+    remove(s, gone)
+    const cart = (await me.post('/mobileapi/cart/index')).data as { cartList: Array<{ goods_id: number }> }
+    expect(cart.cartList.map((l) => l.goods_id)).toEqual([kept.id])
+    const priced = await me.post(
+      '/mobileapi/cart/cart3',
+      checkoutForm({ action: 'cat', act: '', address_id: address }),
+    )
+    expect(priced).toMatchObject({ code: 1, result: { total_amount: '8.00' } })
+  })
+
+  it.each([
+    ['buy now', 'buy_now'],
+    ['from the cart', 'cat'],
+  ])('checks an SKU line against the SKU’s own stock at the price check (%s)', async (_case, action) => {
+    const { s, me, address } = await ready()
+    const goods = addGoods(s.db, {
+      skus: [
+        { key_name: '颜色:白色', price: '20.00', stock: 1 },
+        { key_name: '颜色:黑色', price: '20.00', stock: 50 },
+      ],
+    })
+    const item = goods.items[0]!
+    if (action === 'cat') {
+      await me.post('/mobileapi/cart/add', { goods_id: goods.id, goods_num: 1, item_id: item })
+      s.db.prepare('UPDATE cart_lines SET goods_num = 2 WHERE user_id = ?').run(me.id)
+    }
+    const form = { action, act: '', address_id: address, goods_id: goods.id, item_id: item, goods_num: 2 }
+    expect(await me.post('/mobileapi/cart/cart3', checkoutForm(form))).toMatchObject({
+      code: 0,
+      msg: expect.stringContaining('库存不足，仅剩1件'),
+    })
+  })
+
+  it('refuses more points than the shopper holds at the price check', async () => {
+    const { s, me, address } = await ready(100)
+    const goods = addGoods(s.db, { price: '50.00' })
+    const form = { act: '', address_id: address, goods_id: goods.id }
+    expect(await me.post('/mobileapi/cart/cart3', checkoutForm({ ...form, pay_points: 101 }))).toEqual({
+      code: 0,
+      msg: '积分不足',
+    })
+    expect(await me.post('/mobileapi/cart/cart3', checkoutForm({ ...form, pay_points: 100 }))).toMatchObject({
+      code: 1,
+      result: { integral_money: '1.00', total_amount: '49.00' },
+    })
+  })
+
+  it('neither hands out nor takes a coupon whose use period ended while it is still handed out', async () => {
+    const { s, me, address } = await ready()
+    const goods = addGoods(s.db, { price: '50.00' })
+    const t = now()
+    const coupon = Number(
+      s.db
+        .prepare(
+          `INSERT INTO coupons (name, used_type, money, condition, use_start_time, use_end_time, send_start_time,
+             send_end_time) VALUES ('过期券', 0, '5', '0', ?, ?, ?, ?)`,
+        )
+        .run(t - 10 * HOUR, t - HOUR, t - 10 * HOUR, t + 10 * HOUR).lastInsertRowid,
+    )
+    const centre = (await me.post('/mobileapi/Activity/coupon_list', { atype: '' })).data as Array<{
+      id: number
+    }>
+    expect(centre.map((c) => c.id)).not.toContain(coupon)
+    expect(await me.post('/mobileapi/Activity/getCoupon', { coupon_id: coupon })).toEqual({
+      code: 0,
+      msg: '该优惠券已过期',
+    })
+    // one claimed before its use period ended
+    const held = Number(
+      s.db
+        .prepare('INSERT INTO user_coupons (user_id, coupon_id, created_at, claimed) VALUES (?, ?, ?, 1)')
+        .run(me.id, coupon, t - 2 * HOUR).lastInsertRowid,
+    )
+    const preview = await me.post('/mobileapi/cart/cart21', {
+      address_id: address,
+      action: 'buy_now',
+      goods_id: goods.id,
+      item_id: 0,
+      goods_num: 1,
+    })
+    expect((preview.data as { userCartCouponList: unknown[] }).userCartCouponList).toEqual([])
+    const form = { act: '', address_id: address, goods_id: goods.id, coupon_id: held }
+    expect(await me.post('/mobileapi/cart/cart3', checkoutForm(form))).toEqual({
+      code: 0,
+      msg: '该优惠券已过期，请重新选择',
+    })
   })
 })
