@@ -213,6 +213,8 @@ describe('best coupon', () => {
     [['8', '12.9', '12.1'], 1],
     [['abc', '2'], 1],
     [['7', '7.99', '-1'], 0],
+    // cart21 lists the largest saving first: 8.5折 of 2 × 52.00 before 满99减15, as the cart counts it
+    [['15.60', '15'], 0],
     [['5'], 0],
     [[], -1],
   ])('among %j is at %i (whole-number part, earliest of equals)', (moneys, at) => {
