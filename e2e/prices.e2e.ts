@@ -46,7 +46,6 @@ async function submitAndCheck(page: Page, confirm: Locator, unit: number): Promi
     })
     .toBe(0)
   const { postage, total } = await figures()
-  await page.screenshot({ path: `/tmp/price-confirm-${unit}.png` })
   await confirm.locator('[data-test=submit]').click()
   await page.locator('[data-test=pay-sheet]').waitFor()
   const order = lastOrder()
