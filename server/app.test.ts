@@ -100,7 +100,7 @@ describe('shop configuration', () => {
     const res = await app.inject({ method: 'POST', url: '/mobileapi/goods/system_config', ...request })
     expect(res.json()).toMatchObject({
       code: 1,
-      data: { fahuo: '顺丰包邮  当天发货', shop_name: 'Brindova', service_phone: expect.any(String) },
+      data: { fahuo: '现货速发  邮费以订单为准', shop_name: 'Brindova', service_phone: expect.any(String) },
     })
   })
 

@@ -180,10 +180,17 @@ describe('goods detail', () => {
       expected = expected.flatMap((c) => g.spec_item.map((o) => [...c, String(o.id)]))
     expect(info.item.map((s) => s.key).sort()).toEqual(expected.map((ids) => ids.sort().join('_')).sort())
     if (groups) expect(info.goods.store_count).toBe(info.item.reduce((n, s) => n + s.store_count, 0))
-    // without SKU entries the client shows and sells the goods' own price and stock
+    // without SKU entries the client shows and sells the goods' own stock, and its own price unless a
+    // flash sale of it runs (goods 3 is in the seeded one)
     else
       expect(info.goods).toMatchObject(
-        app.db.prepare('SELECT shop_price, store_count FROM goods WHERE id = ?').get(id) as object,
+        app.db
+          .prepare(
+            `SELECT coalesce((SELECT f.price FROM flash_sales f WHERE f.goods_id = g.id AND f.item_id = 0
+                                AND f.start_time <= unixepoch() AND f.end_time > unixepoch()), g.shop_price)
+                      AS shop_price, g.store_count FROM goods g WHERE g.id = ?`,
+          )
+          .get(id) as object,
       )
     expect(info.goods.shop_price).toMatch(/^\d+\.\d{2}$/)
     expect(info.goods.store_count).toBeGreaterThan(0)
@@ -196,11 +203,12 @@ describe('goods detail', () => {
     const sku = (info: Info, name: string) => info.item.find((s) => s.key_name === name)!
 
     expect(tee.spec.map((g) => g.spec_item[0].id)).toEqual([7, 10])
-    expect(tee.item[0]).toMatchObject({ key: '10_7', key_name: '颜色:白色 尺码:S', price: '59.90' })
+    // 白色 S and the 250g bag are in the seeded flash sale: their entries carry its price
+    expect(tee.item[0]).toMatchObject({ key: '10_7', key_name: '颜色:白色 尺码:S', price: '39.90' })
     expect(sku(tee, '颜色:黑色 尺码:S').store_count).toBe(0)
     expect(sku(tee, '颜色:白色 尺码:XL').price).toBe('69.90')
     expect(tee.goods_free).toEqual([expect.objectContaining({ sub_id: 6, z_goods_name: '环保帆布袋 赠品' })])
-    expect(coffee.item.map((s) => s.price)).toEqual(['0.10', '39.90', '69.90', '119.00'])
+    expect(coffee.item.map((s) => s.price)).toEqual(['0.10', '29.90', '69.90', '119.00'])
     expect(((await post(INFO, { goods_id: '4' })).data as Info).item.every((s) => s.store_count === 0)).toBe(
       true,
     )

@@ -1,6 +1,6 @@
 import type { Db } from './db'
 import { refuse } from './envelope'
-import { fromCents } from './money'
+import { fromCents, toCents } from './money'
 
 /**
  * Coupons as the shop hands them out and the shopper holds them: the coupon centre's offers and the
@@ -33,16 +33,19 @@ function day(at: number): string {
   return `${d.getUTCFullYear()}.${two(d.getUTCMonth() + 1)}.${two(d.getUTCDate())}`
 }
 
-/** The offers being handed out at `at` and not yet all claimed, the soonest to end first. */
+/**
+ * The offers being handed out at `at`, not yet all claimed and still usable (a coupon whose use period
+ * has ended is not offered, though its hand-out period may run on), the soonest to end first.
+ */
 function centreOffers(db: Db, at: number) {
   const rows = db
     .prepare(
       `SELECT * FROM coupons
-        WHERE send_end_time > 0 AND send_start_time <= ? AND send_end_time >= ?
+        WHERE send_end_time > 0 AND send_start_time <= :at AND send_end_time >= :at AND use_end_time >= :at
           AND (createnum = 0 OR send_num < createnum)
         ORDER BY send_end_time, id`,
     )
-    .all(at, at) as OfferRow[]
+    .all({ at }) as OfferRow[]
   return rows.map((c) => ({
     id: c.id,
     name: c.name,
@@ -126,6 +129,14 @@ function discountText(money: string): string {
   return `${Number(money) / 10}折`
 }
 
+function faceCents(money: string): number | null {
+  try {
+    return toCents(money)
+  } catch {
+    return null
+  }
+}
+
 /** A coupon the shopper holds, as the checkout reads it. */
 interface CheckoutCoupon {
   id: number
@@ -139,30 +150,27 @@ interface CheckoutCoupon {
 }
 
 /**
- * The coupon choices of the order preview: the held coupons that apply to this order. The client
- * picks the coupon with the largest whole-yuan `coupon.money`, so a discount coupon states there the
- * yuan it takes off this order (its rate in tenths would outrank every money-off coupon); its rate
- * stays readable in `name` and `discount`.
+ * The coupon choices of the order preview, in the order given (the largest saving first). The client
+ * picks the coupon with the largest whole-yuan `coupon.money`, so every choice states there the yuan
+ * it takes off this order: a discount coupon's rate in tenths would outrank every money-off coupon,
+ * and a money-off coupon worth more than the order takes off only what the order leaves. The rate
+ * stays readable in `name` and `discount`, a money-off coupon's own value in `face_value`.
  */
-function checkoutChoices(held: readonly CheckoutCoupon[], saving: (c: CheckoutCoupon) => number | null) {
-  const choices = []
-  for (const c of held) {
-    const cents = saving(c)
-    if (cents === null) continue
+function checkoutChoices(choices: ReadonlyArray<{ coupon: CheckoutCoupon; cents: number }>) {
+  return choices.map(({ coupon: c, cents }) => {
     const discount = c.used_type === 1
-    choices.push({
+    return {
       id: c.id,
       cid: c.coupon_id,
       coupon: {
         name: discount ? `${discountText(c.money)}券` : c.name,
-        money: discount ? fromCents(cents) : c.money,
+        money: !discount && cents === faceCents(c.money) ? c.money : fromCents(cents),
         condition: c.condition,
         used_type: c.used_type,
-        ...(discount ? { discount: c.money, title: c.name } : {}),
+        ...(discount ? { discount: c.money, title: c.name } : { face_value: c.money }),
         use_start_time: c.use_start_time,
         use_end_time: c.use_end_time,
       },
-    })
-  }
-  return choices
+    }
+  })
 }

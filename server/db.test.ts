@@ -93,7 +93,7 @@ describe('a database file across restarts', () => {
     expect(app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0)
     expect(app.db.prepare('SELECT count(*) FROM agreements').pluck().get()).toBe(2)
     expect(app.db.prepare("SELECT value FROM config WHERE key = 'fahuo'").pluck().get()).toBe(
-      '顺丰包邮  当天发货',
+      '现货速发  邮费以订单为准',
     )
   })
 })

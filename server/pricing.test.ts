@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { addAddress, addGoods, buyNow, checkoutForm, shop } from './commerce.fixture'
-import { settle } from './pricing'
+import type { Shop, Shopper } from './commerce.fixture'
+import { addAddress, addGoods, buyNow, checkoutForm, shop, stockOf } from './commerce.fixture'
+import { now } from './db'
+import type { HeldCoupon } from './pricing'
+import { couponSaving, settle } from './pricing'
 
 describe('settling a purchase', () => {
   it.each([
@@ -40,6 +43,436 @@ describe('settling a purchase', () => {
     expect(s.db.prepare('SELECT order_amount, coupon_price FROM orders WHERE order_id = ?').get(id)).toEqual({
       order_amount: '0.01',
       coupon_price: '7.99',
+    })
+  })
+})
+
+// ---------------------------------------------------------------------------------------------------
+// Promotion prices: what the goods detail and the group screens show is what the cart and checkout charge
+
+const HOUR = 3600
+
+function flashSale(s: Shop, goodsId: number, price: string, o: { item?: number; ended?: boolean } = {}) {
+  const t = now()
+  s.db
+    .prepare(
+      `INSERT INTO flash_sales (goods_id, item_id, price, goods_num, start_time, end_time)
+       VALUES (?, ?, ?, 100, ?, ?)`,
+    )
+    .run(goodsId, o.item ?? 0, price, t - 2 * HOUR, o.ended ? t - HOUR : t + HOUR)
+}
+
+function groupOffer(s: Shop, goodsId: number, price: string, o: { ended?: boolean } = {}) {
+  const t = now()
+  s.db
+    .prepare('INSERT INTO group_offers (goods_id, price, start_time, end_time) VALUES (?, ?, ?, ?)')
+    .run(goodsId, price, t - 2 * HOUR, o.ended ? t - HOUR : t + HOUR)
+}
+
+/** What each screen shows or charges for one piece bought now, through the cart and at once. */
+async function chargedEverywhere(s: Shop, me: Shopper, goodsId: number, itemId: number) {
+  const address = await addAddress(me)
+  const buy = { address_id: address, goods_id: goodsId, item_id: itemId, goods_num: 1 }
+  const cart21 = await me.post('/mobileapi/cart/cart21', { ...buy, action: 'buy_now' })
+  const price = await me.post('/mobileapi/cart/cart3', checkoutForm({ ...buy, act: '' }))
+  const orderId = await buyNow(me, address, goodsId, { item_id: itemId })
+  const order = s.db.prepare('SELECT goods_price, order_amount FROM orders WHERE order_id = ?').get(orderId)
+  const line = s.db.prepare('SELECT goods_price, item_id FROM order_goods WHERE order_id = ?').get(orderId)
+  expect(
+    (await me.post('/mobileapi/cart/add', { goods_id: goodsId, goods_num: 1, item_id: itemId })).code,
+  ).toBe(1)
+  const cart = (await me.post('/mobileapi/cart/index')).data as { cartList: Array<{ goods_price: string }> }
+  return {
+    preview: (cart21.data as { cartList: { cartList: Array<{ goods_price: string }> } }).cartList.cartList[0]!
+      .goods_price,
+    priceCheck: (price.result as { total_amount: string }).total_amount,
+    order,
+    line,
+    cart: cart.cartList[0]!.goods_price,
+  }
+}
+
+describe('flash-sale prices', () => {
+  it.each([
+    // case, sale on (item index or all), ended, SKU bought (index) → price
+    ['a running sale of the goods covers every SKU', 'all', false, 1, '9.90'],
+    ['a running sale of one SKU covers that SKU', 0, false, 0, '9.90'],
+    ['a running sale of one SKU leaves the others at their own price', 0, false, 1, '25.00'],
+    ['an ended sale is not charged', 'all', true, 0, '20.00'],
+  ] as const)('%s', async (_case, on, ended, bought, price) => {
+    const s = await shop()
+    const me = s.shopper()
+    const goods = addGoods(s.db, {
+      skus: [
+        { key_name: '颜色:白色', price: '20.00', stock: 5 },
+        { key_name: '颜色:黑色', price: '25.00', stock: 5 },
+      ],
+    })
+    flashSale(s, goods.id, '9.90', { item: on === 'all' ? 0 : goods.items[on], ended })
+    const item = goods.items[bought]!
+    const info = (await me.post('/mobileapi/goods/goodsInfo', { goods_id: goods.id })).data as {
+      item: Array<{ item_id: number; price: string }>
+    }
+    expect(info.item.find((i) => i.item_id === item)!.price).toBe(price)
+    const seen = await chargedEverywhere(s, me, goods.id, item)
+    expect(seen).toEqual({
+      preview: price,
+      priceCheck: price,
+      order: { goods_price: price, order_amount: price },
+      line: { goods_price: price, item_id: item },
+      cart: price,
+    })
+  })
+
+  it('shows and charges the price of a goods without SKUs on its goods detail', async () => {
+    const s = await shop()
+    const me = s.shopper()
+    const goods = addGoods(s.db, { price: '19.90' })
+    flashSale(s, goods.id, '9.90')
+    const info = (await me.post('/mobileapi/goods/goodsInfo', { goods_id: goods.id })).data as {
+      goods: { shop_price: string }
+    }
+    expect(info.goods.shop_price).toBe('9.90')
+    expect((await chargedEverywhere(s, me, goods.id, 0)).order).toEqual({
+      goods_price: '9.90',
+      order_amount: '9.90',
+    })
+  })
+
+  it('takes no coupon off flash-sale goods: threshold and saving count the other lines only', async () => {
+    const s = await shop()
+    const me = s.shopper()
+    const address = await addAddress(me)
+    const sale = addGoods(s.db, { price: '80.00' })
+    flashSale(s, sale.id, '60.00')
+    const other = addGoods(s.db, { price: '50.00' })
+    const coupon = s.coupon(me.id, '10', '50')
+    // 110.00 in all would reach this one's threshold if the flash-sale goods counted
+    s.coupon(me.id, '30', '100')
+    await me.post('/mobileapi/cart/add', { goods_id: sale.id, goods_num: 1, item_id: 0 })
+    // the flash-sale goods alone: no coupon applies, in the cart, the preview or the price check
+    expect((await me.post('/mobileapi/cart/index')).data).toMatchObject({ coupon_money: '0.00' })
+    const alone = await me.post('/mobileapi/cart/cart21', { address_id: address, action: 'cat' })
+    expect((alone.data as { userCartCouponList: unknown[] }).userCartCouponList).toEqual([])
+    expect(
+      await me.post(
+        '/mobileapi/cart/cart3',
+        checkoutForm({ action: 'cat', act: '', address_id: address, coupon_id: coupon }),
+      ),
+    ).toMatchObject({ code: 0, msg: '该优惠券不可用，请重新选择' })
+    // with 50.00 of other goods: 110.00 in all, yet only the 满50减10 applies
+    await me.post('/mobileapi/cart/add', { goods_id: other.id, goods_num: 1, item_id: 0 })
+    expect((await me.post('/mobileapi/cart/index')).data).toMatchObject({ coupon_money: '10.00' })
+    const both = await me.post('/mobileapi/cart/cart21', { address_id: address, action: 'cat' })
+    expect(
+      (both.data as { userCartCouponList: Array<{ id: number }> }).userCartCouponList.map((c) => c.id),
+    ).toEqual([coupon])
+  })
+})
+
+describe('group prices', () => {
+  async function offerOf(me: Shopper, goodsId: number) {
+    const reply = await me.post('/mobileapi/Activity/group_find', { id: goodsId })
+    return reply.data as {
+      goods: { price: string; goods_price: string; item: Array<{ item_id: number; price: string }> }
+      item: Array<{ item_id: number; key_name: string; price: string }>
+    }
+  }
+
+  it.each([
+    ['with SKUs', true],
+    ['without SKUs', false],
+  ])('charges the group price for the offer’s own item ids, %s', async (_case, withSkus) => {
+    const s = await shop()
+    const me = s.shopper()
+    const goods = addGoods(s.db, {
+      price: '19.90',
+      stock: 4,
+      ...(withSkus ? { skus: [{ key_name: '颜色:白色', price: '19.90', stock: 4 }] } : {}),
+    })
+    groupOffer(s, goods.id, '15.90')
+    const offer = await offerOf(me, goods.id)
+    expect(offer.goods).toMatchObject({ price: '15.90', goods_price: '19.90' })
+    expect(offer.item).toHaveLength(1)
+    expect(offer.goods.item).toEqual(offer.item)
+    const entry = offer.item[0]!
+    expect(entry.price).toBe('15.90')
+    const seen = await chargedEverywhere(s, me, goods.id, entry.item_id)
+    // the order line names the SKU whose stock it took
+    const sku = withSkus ? goods.items[0]! : 0
+    expect(seen).toEqual({
+      preview: '15.90',
+      priceCheck: '15.90',
+      order: { goods_price: '15.90', order_amount: '15.90' },
+      line: { goods_price: '15.90', item_id: sku },
+      cart: '15.90',
+    })
+    expect(stockOf(s.db, goods.id, sku)).toBe(3)
+    // bought alone, the same goods costs its own price
+    expect((await chargedEverywhere(s, me, goods.id, sku)).order).toEqual({
+      goods_price: '19.90',
+      order_amount: '19.90',
+    })
+  })
+
+  it('says 拼团 on the line, and an ended offer is refused at once and priced as its own in the cart', async () => {
+    const s = await shop()
+    const me = s.shopper()
+    const address = await addAddress(me)
+    const goods = addGoods(s.db, {
+      price: '19.90',
+      skus: [{ key_name: '颜色:白色', price: '19.90', stock: 5 }],
+    })
+    groupOffer(s, goods.id, '15.90')
+    const item = (await offerOf(me, goods.id)).item[0]!.item_id
+    await me.post('/mobileapi/cart/add', { goods_id: goods.id, goods_num: 1, item_id: item })
+    const line = async () =>
+      ((await me.post('/mobileapi/cart/index')).data as { cartList: Array<Record<string, unknown>> })
+        .cartList[0]
+    expect(await line()).toMatchObject({ spec_key_name: '拼团 颜色:白色', goods_price: '15.90' })
+
+    s.db.prepare('UPDATE group_offers SET end_time = ? WHERE goods_id = ?').run(now() - 1, goods.id)
+    expect(await line()).toMatchObject({ spec_key_name: '颜色:白色', goods_price: '19.90' })
+    const ended = { code: 0, msg: '该拼团活动已结束，请返回重新选择' }
+    expect(await me.post('/mobileapi/cart/add', { goods_id: goods.id, goods_num: 1, item_id: item })).toEqual(
+      ended,
+    )
+    expect(
+      await me.post('/mobileapi/cart/cart21', {
+        address_id: address,
+        action: 'buy_now',
+        goods_id: goods.id,
+        item_id: item,
+        goods_num: 1,
+      }),
+    ).toMatchObject(ended)
+  })
+})
+
+// ---------------------------------------------------------------------------------------------------
+// The cart's saving and confirm order's coupon
+
+describe('the coupon the cart counts and confirm order picks', () => {
+  it('lists the coupons by saving, so the first is the one the cart’s figure counts', async () => {
+    const s = await shop()
+    const me = s.shopper()
+    const address = await addAddress(me)
+    const goods = addGoods(s.db, { price: '52.00' })
+    const t = now()
+    // the 满99减15 expires first, so an expiry order would put it first
+    s.coupon(me.id, '15', '99')
+    const rate = Number(
+      s.db
+        .prepare(
+          `INSERT INTO coupons (name, used_type, money, condition, use_start_time, use_end_time)
+           VALUES ('会员折扣券', 1, '85', '2', ?, ?)`,
+        )
+        .run(t - HOUR, t + 10 * 86400).lastInsertRowid,
+    )
+    s.db
+      .prepare('INSERT INTO user_coupons (user_id, coupon_id, created_at) VALUES (?, ?, ?)')
+      .run(me.id, rate, t)
+    await me.post('/mobileapi/cart/add', { goods_id: goods.id, goods_num: 2, item_id: 0 })
+    expect((await me.post('/mobileapi/cart/index')).data).toMatchObject({ coupon_money: '15.60' })
+    const list = (
+      (await me.post('/mobileapi/cart/cart21', { address_id: address, action: 'cat' })).data as {
+        userCartCouponList: Array<{ id: number; coupon: { name: string; money: string } }>
+      }
+    ).userCartCouponList
+    expect(list.map((c) => [c.coupon.name, c.coupon.money])).toEqual([
+      ['8.5折券', '15.60'],
+      ['满99减15', '15'],
+    ])
+    // confirm order keeps the first unless a later one's whole yuan is larger
+    expect(list.every((c) => parseInt(c.coupon.money) <= parseInt(list[0]!.coupon.money))).toBe(true)
+    const priced = await me.post(
+      '/mobileapi/cart/cart3',
+      checkoutForm({ action: 'cat', act: '', address_id: address, coupon_id: list[0]!.id }),
+    )
+    expect(priced).toMatchObject({ coupon_money: '15.60', result: { total_amount: '88.40' } })
+  })
+})
+
+// ---------------------------------------------------------------------------------------------------
+// Rules at the edges
+
+describe('what a coupon takes off', () => {
+  const held = (used_type: number, money: string, condition: string): HeldCoupon => ({
+    id: 1,
+    coupon_id: 1,
+    name: '券',
+    used_type,
+    money,
+    condition,
+    use_start_time: 0,
+    use_end_time: 0,
+  })
+  it.each([
+    // case, type, money, condition, goods (fen), pieces → saving (fen) or null
+    ['money off at exactly its threshold', 0, '15', '99', 9900, 1, 1500],
+    ['money off one fen below its threshold', 0, '15', '99', 9899, 1, null],
+    ['money off worth more than the goods', 0, '50', '0', 3000, 1, 3000],
+    ['money off worth 0', 0, '0', '0', 3000, 1, null],
+    ['money off of no readable amount', 0, '10元', '0', 3000, 1, null],
+    ['a discount at its minimum pieces', 1, '85', '2', 10400, 2, 1560],
+    ['a discount below its minimum pieces', 1, '85', '2', 5200, 1, null],
+    ['a discount at rate 0', 1, '0', '1', 5200, 1, null],
+    ['a discount at rate 100', 1, '100', '1', 5200, 1, null],
+    ['a discount above rate 100', 1, '120', '1', 5200, 1, null],
+    ['a discount at a fractional rate', 1, '85.5', '1', 5200, 1, null],
+    ['a discount of no readable pieces', 1, '85', '两件', 5200, 3, null],
+  ])('%s', (_case, type, money, condition, goods, pieces, saving) => {
+    expect(couponSaving(held(type, money, condition), goods, pieces)).toBe(saving)
+  })
+})
+
+describe('quantities', () => {
+  it.each([10, 12, 9999])('takes %i pieces into the cart, the preview and the price check', async (n) => {
+    const s = await shop()
+    const me = s.shopper()
+    const address = await addAddress(me)
+    const goods = addGoods(s.db, { price: '1.00', stock: 9999 })
+    expect(
+      (await me.post('/mobileapi/cart/add', { goods_id: goods.id, goods_num: n, item_id: 0 })).code,
+    ).toBe(1)
+    const line = (
+      (await me.post('/mobileapi/cart/index')).data as { cartList: Array<{ id: number; goods_num: number }> }
+    ).cartList[0]!
+    expect(line.goods_num).toBe(n)
+    // lowered and raised again by one
+    expect((await me.post('/Mobileapi/Cart/changeNum', { id: line.id, goods_num: n - 1 })).code).toBe(1)
+    expect((await me.post('/Mobileapi/Cart/changeNum', { id: line.id, goods_num: n })).code).toBe(1)
+    const cart21 = await me.post('/mobileapi/cart/cart21', { address_id: address, action: 'cat' })
+    expect(cart21.data).toMatchObject({ cartPriceInfo: { goods_num: n, total_fee: `${n}.00` } })
+    const bought = { address_id: address, goods_id: goods.id, goods_num: n, act: '' }
+    expect(await me.post('/mobileapi/cart/cart3', checkoutForm(bought))).toMatchObject({
+      code: 1,
+      result: { total_amount: `${n}.00` },
+    })
+  })
+
+  it('refuses more than 9999 pieces in one line, however they are added', async () => {
+    const s = await shop()
+    const me = s.shopper()
+    const goods = addGoods(s.db, { stock: 20000 })
+    await me.post('/mobileapi/cart/add', { goods_id: goods.id, goods_num: 9999, item_id: 0 })
+    expect(await me.post('/mobileapi/cart/add', { goods_id: goods.id, goods_num: 1, item_id: 0 })).toEqual({
+      code: 0,
+      msg: '每件商品最多购买9999件',
+    })
+  })
+})
+
+describe('checkout refusals', () => {
+  async function ready(points = 0) {
+    const s = await shop()
+    const me = s.shopper(points)
+    const address = await addAddress(me)
+    return { s, me, address }
+  }
+
+  it.each([
+    [
+      'the goods',
+      (s: Shop, g: { id: number; items: number[] }) =>
+        s.db.prepare('DELETE FROM goods WHERE id = ?').run(g.id),
+    ],
+    [
+      'the SKU',
+      (s: Shop, g: { id: number; items: number[] }) =>
+        s.db.prepare('DELETE FROM goods_skus WHERE item_id = ?').run(g.items[0]),
+    ],
+  ])('drops a cart line whose %s left the catalogue and buys the rest', async (_case, remove) => {
+    const { s, me, address } = await ready()
+    const gone = addGoods(s.db, { skus: [{ key_name: '颜色:白色', price: '20.00', stock: 5 }] })
+    const kept = addGoods(s.db, { price: '8.00' })
+    await me.post('/mobileapi/cart/add', { goods_id: gone.id, goods_num: 1, item_id: gone.items[0]! })
+    await me.post('/mobileapi/cart/add', { goods_id: kept.id, goods_num: 1, item_id: 0 })
+    remove(s, gone)
+    const cart = (await me.post('/mobileapi/cart/index')).data as { cartList: Array<{ goods_id: number }> }
+    expect(cart.cartList.map((l) => l.goods_id)).toEqual([kept.id])
+    const priced = await me.post(
+      '/mobileapi/cart/cart3',
+      checkoutForm({ action: 'cat', act: '', address_id: address }),
+    )
+    expect(priced).toMatchObject({ code: 1, result: { total_amount: '8.00' } })
+  })
+
+  it.each([
+    ['buy now', 'buy_now'],
+    ['from the cart', 'cat'],
+  ])('checks an SKU line against the SKU’s own stock at the price check (%s)', async (_case, action) => {
+    const { s, me, address } = await ready()
+    const goods = addGoods(s.db, {
+      skus: [
+        { key_name: '颜色:白色', price: '20.00', stock: 1 },
+        { key_name: '颜色:黑色', price: '20.00', stock: 50 },
+      ],
+    })
+    const item = goods.items[0]!
+    if (action === 'cat') {
+      await me.post('/mobileapi/cart/add', { goods_id: goods.id, goods_num: 1, item_id: item })
+      s.db.prepare('UPDATE cart_lines SET goods_num = 2 WHERE user_id = ?').run(me.id)
+    }
+    const form = { action, act: '', address_id: address, goods_id: goods.id, item_id: item, goods_num: 2 }
+    expect(await me.post('/mobileapi/cart/cart3', checkoutForm(form))).toMatchObject({
+      code: 0,
+      msg: expect.stringContaining('库存不足，仅剩1件'),
+    })
+  })
+
+  it('refuses more points than the shopper holds at the price check', async () => {
+    const { s, me, address } = await ready(100)
+    const goods = addGoods(s.db, { price: '50.00' })
+    const form = { act: '', address_id: address, goods_id: goods.id }
+    expect(await me.post('/mobileapi/cart/cart3', checkoutForm({ ...form, pay_points: 101 }))).toEqual({
+      code: 0,
+      msg: '积分不足',
+    })
+    expect(await me.post('/mobileapi/cart/cart3', checkoutForm({ ...form, pay_points: 100 }))).toMatchObject({
+      code: 1,
+      result: { integral_money: '1.00', total_amount: '49.00' },
+    })
+  })
+
+  it('neither hands out nor takes a coupon whose use period ended while it is still handed out', async () => {
+    const { s, me, address } = await ready()
+    const goods = addGoods(s.db, { price: '50.00' })
+    const t = now()
+    const coupon = Number(
+      s.db
+        .prepare(
+          `INSERT INTO coupons (name, used_type, money, condition, use_start_time, use_end_time, send_start_time,
+             send_end_time) VALUES ('过期券', 0, '5', '0', ?, ?, ?, ?)`,
+        )
+        .run(t - 10 * HOUR, t - HOUR, t - 10 * HOUR, t + 10 * HOUR).lastInsertRowid,
+    )
+    const centre = (await me.post('/mobileapi/Activity/coupon_list', { atype: '' })).data as Array<{
+      id: number
+    }>
+    expect(centre.map((c) => c.id)).not.toContain(coupon)
+    expect(await me.post('/mobileapi/Activity/getCoupon', { coupon_id: coupon })).toEqual({
+      code: 0,
+      msg: '该优惠券已过期',
+    })
+    // one claimed before its use period ended
+    const held = Number(
+      s.db
+        .prepare('INSERT INTO user_coupons (user_id, coupon_id, created_at, claimed) VALUES (?, ?, ?, 1)')
+        .run(me.id, coupon, t - 2 * HOUR).lastInsertRowid,
+    )
+    const preview = await me.post('/mobileapi/cart/cart21', {
+      address_id: address,
+      action: 'buy_now',
+      goods_id: goods.id,
+      item_id: 0,
+      goods_num: 1,
+    })
+    expect((preview.data as { userCartCouponList: unknown[] }).userCartCouponList).toEqual([])
+    const form = { act: '', address_id: address, goods_id: goods.id, coupon_id: held }
+    expect(await me.post('/mobileapi/cart/cart3', checkoutForm(form))).toEqual({
+      code: 0,
+      msg: '该优惠券已过期，请重新选择',
     })
   })
 })

@@ -13,7 +13,10 @@ import { toCents } from './money'
 
 export {
   MAX_PIECES,
+  GROUP_ITEM,
+  groupItemId,
   quantity,
+  unitPrice,
   priceItem,
   giftsOf,
   cartLines,
@@ -22,6 +25,7 @@ export {
   shippingCents,
   settle,
   cartCouponCents,
+  couponsFor,
   purchase,
   pointsOf,
   totals,
@@ -29,7 +33,7 @@ export {
   preview,
   quote,
 }
-export type { PricedLine, GiftRow, HeldCoupon, AddressRow, Checkout, Quote }
+export type { Promotion, PricedLine, GiftRow, HeldCoupon, AddressRow, Checkout, Quote }
 
 /** Most pieces of one line or one purchase. */
 const MAX_PIECES = 9999
@@ -69,23 +73,100 @@ interface SkuRow {
   store_count: number
 }
 
+/**
+ * The item ids of a group offer: the group screens answer each SKU entry of the offer under
+ * GROUP_ITEM + the SKU's own item id, and goods without SKU entries under GROUP_ITEM itself. Bought or
+ * put into the cart under such an id, the goods cost the group price while the offer runs.
+ */
+const GROUP_ITEM = 1_000_000_000
+
+function groupItemId(skuId: number): number {
+  return GROUP_ITEM + skuId
+}
+
+/** The SKU an item id names (0 for the goods itself) and whether it is a group offer's id. */
+function splitItem(itemId: number): { skuId: number; group: boolean } {
+  return itemId >= GROUP_ITEM ? { skuId: itemId - GROUP_ITEM, group: true } : { skuId: itemId, group: false }
+}
+
+/** What a unit is priced by: the goods' or SKU's own price, a running flash sale, or a group offer. */
+type Promotion = '' | 'flash' | 'group'
+
+/** An amount of a promotion row; a row whose amount is not a plain positive amount does not count. */
+function offerCents(text: string): number | null {
+  try {
+    const value = toCents(text)
+    return value > 0 ? value : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The price of one unit at `at`, the one rule of every screen that shows or charges it: bought under a
+ * group offer's item id, the group price while the offer runs; otherwise the lowest flash-sale price
+ * running for the SKU (a flash sale of item 0 covers the goods and all its SKUs); otherwise `ownCents`,
+ * the SKU's or the goods' own price.
+ */
+function unitPrice(
+  db: Db,
+  goodsId: number,
+  itemId: number,
+  ownCents: number,
+  at: number = now(),
+): { cents: number; promotion: Promotion } {
+  const { skuId, group } = splitItem(itemId)
+  if (group) {
+    const offer = db
+      .prepare('SELECT price FROM group_offers WHERE goods_id = ? AND start_time <= ? AND end_time >= ?')
+      .pluck()
+      .get(goodsId, at, at) as string | undefined
+    const cents = offer === undefined ? null : offerCents(offer)
+    if (cents !== null) return { cents, promotion: 'group' }
+  }
+  const sales = db
+    .prepare(
+      `SELECT price FROM flash_sales
+        WHERE goods_id = ? AND (item_id = 0 OR item_id = ?) AND start_time <= ? AND end_time > ?`,
+    )
+    .pluck()
+    .all(goodsId, skuId, at, at) as string[]
+  const flash = sales.map(offerCents).filter((c): c is number => c !== null)
+  if (flash.length) return { cents: Math.min(...flash), promotion: 'flash' }
+  return { cents: ownCents, promotion: '' }
+}
+
+/** The specification text of a line: a group purchase says so in front of the SKU's own text. */
+function specText(keyName: string, promotion: Promotion): string {
+  if (promotion !== 'group') return keyName
+  return keyName ? `拼团 ${keyName}` : '拼团'
+}
+
 /** One purchasable thing at its current price and stock. */
 interface PricedLine {
   /** the cart line, 0 for a buy-now purchase */
   id: number
   goods_id: number
+  /** the item id as bought: a SKU's, 0, or a group offer's */
   item_id: number
+  /** the SKU whose stock it takes, 0 for the goods' own */
+  sku_id: number
   goods_name: string
   original_img: string
   spec_key_name: string
   unit_cents: number
+  promotion: Promotion
   goods_num: number
   store_count: number
   selected: number
   freight_cents: number
 }
 
-/** The goods and SKU named by a purchase, at its current price; refuses what cannot be bought. */
+/**
+ * The goods and SKU named by a purchase, at its current price; refuses what cannot be bought. A group
+ * offer's item id is refused once the offer has ended, so that nothing is bought at another price than
+ * the group screens showed.
+ */
 function priceItem(db: Db, goodsId: number, itemId: number) {
   const goods = db
     .prepare(
@@ -94,24 +175,28 @@ function priceItem(db: Db, goodsId: number, itemId: number) {
     .get(goodsId) as GoodsRow | undefined
   if (!goods) refuse('商品不存在')
   if (!goods.is_on_sale) refuse(`${goods.goods_name}已下架`)
-  if (itemId > 0) {
+  const { skuId, group } = splitItem(itemId)
+  let own: { key_name: string; cents: number; store_count: number }
+  if (skuId > 0) {
     const sku = db
       .prepare('SELECT * FROM goods_skus WHERE item_id = ? AND goods_id = ?')
-      .get(itemId, goodsId) as SkuRow | undefined
+      .get(skuId, goodsId) as SkuRow | undefined
     if (!sku) refuse('商品规格不存在，请重新选择')
-    return {
-      goods,
-      spec_key_name: sku.key_name,
-      unit_cents: toCents(sku.price),
-      store_count: sku.store_count,
-    }
+    own = { key_name: sku.key_name, cents: toCents(sku.price), store_count: sku.store_count }
+  } else {
+    if (db.prepare('SELECT 1 FROM goods_skus WHERE goods_id = ? LIMIT 1').get(goodsId))
+      refuse('请选择商品规格')
+    own = { key_name: '', cents: toCents(goods.shop_price), store_count: goods.store_count }
   }
-  if (db.prepare('SELECT 1 FROM goods_skus WHERE goods_id = ? LIMIT 1').get(goodsId)) refuse('请选择商品规格')
+  const price = unitPrice(db, goodsId, itemId, own.cents)
+  if (group && price.promotion !== 'group') refuse('该拼团活动已结束，请返回重新选择')
   return {
     goods,
-    spec_key_name: '',
-    unit_cents: toCents(goods.shop_price),
-    store_count: goods.store_count,
+    sku_id: skuId,
+    spec_key_name: specText(own.key_name, price.promotion),
+    unit_cents: price.cents,
+    promotion: price.promotion,
+    store_count: own.store_count,
   }
 }
 
@@ -164,10 +249,11 @@ function cartLines(db: Db, userId: number): PricedLine[] {
               s.store_count AS sku_stock
        FROM cart_lines c
        LEFT JOIN goods g ON g.id = c.goods_id
-       LEFT JOIN goods_skus s ON s.item_id = c.item_id AND s.goods_id = c.goods_id
-       WHERE c.user_id = ? ORDER BY c.id DESC`,
+       LEFT JOIN goods_skus s ON s.goods_id = c.goods_id
+             AND s.item_id = (CASE WHEN c.item_id >= :group THEN c.item_id - :group ELSE c.item_id END)
+       WHERE c.user_id = :user ORDER BY c.id DESC`,
     )
-    .all(userId) as Array<{
+    .all({ user: userId, group: GROUP_ITEM }) as Array<{
     id: number
     goods_id: number
     item_id: number
@@ -183,26 +269,35 @@ function cartLines(db: Db, userId: number): PricedLine[] {
     sku_price: string
     sku_stock: number
   }>
-  const gone = rows.filter((r) => r.goods_name === null || (r.item_id > 0 && r.sku_id === null))
+  const gone = rows.filter(
+    (r) => r.goods_name === null || (splitItem(r.item_id).skuId > 0 && r.sku_id === null),
+  )
   if (gone.length) {
     const drop = db.prepare('DELETE FROM cart_lines WHERE id = ?')
     db.transaction(() => gone.forEach((r) => drop.run(r.id)))()
   }
+  const at = now()
   return rows
     .filter((r) => !gone.includes(r))
-    .map((r) => ({
-      id: r.id,
-      goods_id: r.goods_id,
-      item_id: r.item_id,
-      goods_name: r.goods_name ?? '',
-      original_img: r.original_img,
-      spec_key_name: r.item_id > 0 ? r.key_name : '',
-      unit_cents: toCents(r.item_id > 0 ? r.sku_price : r.shop_price),
-      goods_num: r.goods_num,
-      store_count: r.item_id > 0 ? r.sku_stock : r.goods_stock,
-      selected: r.selected,
-      freight_cents: cents(r.freight),
-    }))
+    .map((r) => {
+      const skuId = splitItem(r.item_id).skuId
+      const price = unitPrice(db, r.goods_id, r.item_id, toCents(skuId > 0 ? r.sku_price : r.shop_price), at)
+      return {
+        id: r.id,
+        goods_id: r.goods_id,
+        item_id: r.item_id,
+        sku_id: skuId,
+        goods_name: r.goods_name ?? '',
+        original_img: r.original_img,
+        spec_key_name: specText(skuId > 0 ? r.key_name : '', price.promotion),
+        unit_cents: price.cents,
+        promotion: price.promotion,
+        goods_num: r.goods_num,
+        store_count: skuId > 0 ? r.sku_stock : r.goods_stock,
+        selected: r.selected,
+        freight_cents: cents(r.freight),
+      }
+    })
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -230,6 +325,18 @@ function heldCoupons(db: Db, userId: number, at: number): HeldCoupon[] {
        ORDER BY c.use_end_time, uc.id`,
     )
     .all(userId, at, at) as HeldCoupon[]
+}
+
+/** Whether the shopper holds the unused coupon, but its use period is over. */
+function heldSince(db: Db, userId: number, userCouponId: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+          WHERE uc.id = ? AND uc.user_id = ? AND uc.use_time = 0 AND c.use_end_time < ?`,
+      )
+      .get(userCouponId, userId, now()) !== undefined
+  )
 }
 
 /**
@@ -332,10 +439,12 @@ function purchase(db: Db, userId: number, form: Checkout): PricedLine[] {
         id: 0,
         goods_id: form.goods_id,
         item_id: itemId,
+        sku_id: item.sku_id,
         goods_name: item.goods.goods_name,
         original_img: item.goods.original_img,
         spec_key_name: item.spec_key_name,
         unit_cents: item.unit_cents,
+        promotion: item.promotion,
         goods_num: pieces,
         store_count: item.store_count,
         selected: 1,
@@ -344,7 +453,8 @@ function purchase(db: Db, userId: number, form: Checkout): PricedLine[] {
     ]
   } else {
     lines = cartLines(db, userId).filter((l) => l.selected === 1)
-    for (const line of lines) priceItem(db, line.goods_id, line.item_id) // still on sale
+    // still on sale; a group line whose offer has ended stays in the cart at the goods' own price
+    for (const line of lines) priceItem(db, line.goods_id, line.sku_id)
   }
   if (lines.length === 0) refuse('请选择要购买的商品')
   for (const line of lines) {
@@ -364,22 +474,43 @@ function pointsOf(db: Db, userId: number): number {
   return db.prepare('SELECT pay_points FROM users WHERE id = ?').pluck().get(userId) as number
 }
 
+/**
+ * The sums of a purchase. Coupons do not apply to goods at a flash-sale price: a coupon's threshold,
+ * pieces and saving count the other lines only.
+ */
 function totals(lines: readonly PricedLine[]) {
+  const sum = (of: readonly PricedLine[]) => of.reduce((cents, l) => cents + l.unit_cents * l.goods_num, 0)
+  const count = (of: readonly PricedLine[]) => of.reduce((n, l) => n + l.goods_num, 0)
+  const couponable = lines.filter((l) => l.promotion !== 'flash')
   return {
-    goodsCents: lines.reduce((sum, l) => sum + l.unit_cents * l.goods_num, 0),
-    pieces: lines.reduce((n, l) => n + l.goods_num, 0),
+    goodsCents: sum(lines),
+    pieces: count(lines),
+    couponCents: sum(couponable),
+    couponPieces: count(couponable),
   }
+}
+
+/**
+ * The shopper's coupons that apply to a purchase with what each takes off it (as settled against
+ * goods and postage), the largest saving first and, among equal savings, the soonest to expire. The
+ * cart's figure is the first one's saving and confirm order picks the first one, so both agree.
+ */
+function couponsFor(db: Db, userId: number, lines: readonly PricedLine[], shipping: number) {
+  const { goodsCents, couponCents, couponPieces } = totals(lines)
+  const choices: Array<{ coupon: HeldCoupon; cents: number }> = []
+  if (couponCents <= 0) return choices
+  for (const coupon of heldCoupons(db, userId, now())) {
+    const saving = couponSaving(coupon, couponCents, couponPieces)
+    if (saving !== null) choices.push({ coupon, cents: settle(goodsCents, shipping, saving, 0).couponCents })
+  }
+  // a stable sort: the expiry order of heldCoupons stays among equal savings
+  return choices.sort((x, y) => y.cents - x.cents)
 }
 
 /** The coupon figure of the cart's selection: the best saving among the shopper's coupons. */
 function cartCouponCents(db: Db, userId: number, lines: readonly PricedLine[]): number {
   const chosen = lines.filter((l) => l.selected === 1)
-  const { goodsCents: goods, pieces } = totals(chosen)
-  let best = 0
-  if (goods > 0) {
-    for (const c of heldCoupons(db, userId, now())) best = Math.max(best, couponSaving(c, goods, pieces) ?? 0)
-  }
-  return settle(goods, shippingCents(db, chosen, null), best, 0).couponCents
+  return couponsFor(db, userId, chosen, shippingCents(db, chosen, null))[0]?.cents ?? 0
 }
 
 /** What a checkout names: a buy-now purchase of one SKU, or the cart's selection, and the address. */
@@ -402,7 +533,7 @@ function preview(db: Db, userId: number, checkout: Checkout) {
   const lines = purchase(db, userId, checkout)
   const { goodsCents, pieces } = totals(lines)
   const shipping = shippingCents(db, lines, address, { refuseUnserved: false })
-  const coupons = heldCoupons(db, userId, now()).filter((c) => couponSaving(c, goodsCents, pieces) !== null)
+  const coupons = couponsFor(db, userId, lines, shipping)
   return { lines, goodsCents, pieces, shipping, coupons, points: pointsOf(db, userId) }
 }
 
@@ -431,12 +562,13 @@ function quote(
   if (chosen.points > pointsOf(db, userId)) refuse('积分不足')
   const address = checkout.address_id === null ? null : ownAddress(db, userId, checkout.address_id)
   const lines = purchase(db, userId, checkout)
-  const { goodsCents, pieces } = totals(lines)
+  const { goodsCents, couponCents, couponPieces } = totals(lines)
   const shipping = shippingCents(db, lines, address)
   let saving = 0
   if (chosen.couponId > 0) {
     const coupon = heldCoupons(db, userId, now()).find((c) => c.id === chosen.couponId)
-    const value = coupon ? couponSaving(coupon, goodsCents, pieces) : null
+    if (!coupon && heldSince(db, userId, chosen.couponId)) refuse('该优惠券已过期，请重新选择')
+    const value = coupon && couponCents > 0 ? couponSaving(coupon, couponCents, couponPieces) : null
     if (value === null) refuse('该优惠券不可用，请重新选择')
     saving = value
   }

@@ -131,12 +131,12 @@ describe('coupons at the order preview', () => {
     const rate = offer(s, { type: 1, money: '85', condition: '2' })
     expect((await me.post(CLAIM, { coupon_id: rate })).code).toBe(1)
     const list = await preview(me, goods.id)
-    // 2 × 100 yuan: 8.5折 saves 30 yuan, more than the 20 off
+    // 2 × 100 yuan: 8.5折 saves 30 yuan, more than the 20 off, and comes first
     expect(list.map((c) => [c.coupon.name, c.coupon.money])).toEqual([
-      ['满100减20', '20'],
       ['8.5折券', '30.00'],
+      ['满100减20', '20'],
     ])
-    const claimed = list[1]!.id
+    const claimed = list[0]!.id
     const priced = await me.post('/mobileapi/cart/cart3', {
       address_id: String(await addAddress(me)),
       coupon_id: claimed,
@@ -206,7 +206,8 @@ describe('group buying', () => {
     const all = (await me.post('/mobileapi/Activity/group_list', { key: '' })).data as Array<{ id: number }>
     expect(all.length).toBeGreaterThanOrEqual(4)
     const cups = (await me.post('/mobileapi/Activity/group_list', { key: '保温杯' })).data
-    expect(cups).toEqual([expect.objectContaining({ id: 3, price: '15.90', goods_price: '19.90' })])
+    // bought alone, the cup costs what its goods detail charges: the seeded flash sale's 9.90
+    expect(cups).toEqual([expect.objectContaining({ id: 3, price: '15.90', goods_price: '9.90' })])
     expect((await me.post('/mobileapi/Activity/group_list', { key: '没有这种' })).data).toEqual([])
 
     const dress = await me.post('/mobileapi/Activity/group_find', { id: 8 })
@@ -215,8 +216,9 @@ describe('group buying', () => {
     expect(data.item.length).toBeGreaterThan(0)
     expect(data.goods.item).toEqual(data.item)
     expect(data.collect).toBe(0)
+    // goods without SKU entries are offered under one entry of the offer's own, at the group price
     const cup = (await me.post('/mobileapi/Activity/group_find', { id: 3 })).data as { item: unknown[] }
-    expect(cup.item).toEqual([])
+    expect(cup.item).toEqual([expect.objectContaining({ item_id: 1_000_000_000, price: '15.90' })])
     expect(await me.post('/mobileapi/Activity/group_find', { id: 2 })).toMatchObject({ code: 0 })
   })
 })

@@ -11,7 +11,8 @@ const defaultConfig: Record<string, string> = {
   shop_name: 'Brindova',
   service_phone: '400-820-1234',
   service_time: '每天 9:00-21:00',
-  fahuo: '顺丰包邮  当天发货',
+  // no promise of free postage: postage is the goods' own, shown on confirm order
+  fahuo: '现货速发  邮费以订单为准',
   coupon_img: 'public/static/coupon-centre.svg',
   coupon_img_height: '0',
   is_closed: '0',

@@ -37,7 +37,7 @@ export function initialGlobalData(config: Config): GlobalData {
     closetime: '',
     opentime: '',
     isIphoneXup: false,
-    fahuoTips: '顺丰包邮  当天发货',
+    fahuoTips: '现货速发  邮费以订单为准',
     platform: 'android',
     version: '',
     userId: '',

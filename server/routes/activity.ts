@@ -2,12 +2,16 @@ import type { FastifyPluginAsync } from 'fastify'
 import { goodsIdField, optionalUser } from '../catalogue'
 import type { CouponState } from '../coupons'
 import { centreOffers, claimCoupon, heldByState } from '../coupons'
+import type { Db } from '../db'
 import { now } from '../db'
 import { field, ok, readForm, refuse, requireUser } from '../envelope'
+import { fromCents, toCents } from '../money'
+import { GROUP_ITEM, groupItemId, unitPrice } from '../pricing'
 
 /**
  * Promotions: the group-buying offers, the coupon centre with its claim, and the shopper's coupons.
- * An offer is known by its goods id (see the migration).
+ * An offer is known by its goods id (see the migration). Its SKU entries carry the offer's own item
+ * ids (pricing.ts's GROUP_ITEM), under which the cart and checkout charge the group price.
  */
 
 /** The most offers one list answers. */
@@ -31,6 +35,52 @@ const OFFER_SELECT = `SELECT o.goods_id, g.goods_name, g.original_img, g.shop_pr
          g.virtual_sales_sum, o.price, o.virtual_num, o.buyers, o.description
     FROM group_offers o JOIN goods g ON g.id = o.goods_id
    WHERE g.is_on_sale = 1 AND o.start_time <= :at AND o.end_time >= :at`
+
+interface SkuEntry {
+  item_id: number
+  key: string
+  key_name: string
+  price: string
+  store_count: number
+  spec_img: string
+}
+
+function skusOf(db: Db, goodsId: number): SkuEntry[] {
+  return db
+    .prepare(
+      `SELECT item_id, key, key_name, price, store_count, spec_img FROM goods_skus
+        WHERE goods_id = ? ORDER BY item_id`,
+    )
+    .all(goodsId) as SkuEntry[]
+}
+
+/** The price when bought alone, as the goods detail shows and checkout charges it: the lowest one. */
+function alonePrice(db: Db, row: OfferGoodsRow, skus: readonly SkuEntry[], at: number): string {
+  const own = skus.length ? skus.map((s) => [s.item_id, s.price] as const) : [[0, row.shop_price] as const]
+  return fromCents(
+    Math.min(...own.map(([item, price]) => unitPrice(db, row.goods_id, item, toCents(price), at).cents)),
+  )
+}
+
+/**
+ * The offer's SKU entries under its own item ids, at the group price; goods without SKU entries get
+ * one entry for the goods itself, so that buying from the offer is always told apart from buying alone.
+ */
+function offerEntries(row: OfferGoodsRow, skus: readonly SkuEntry[]): SkuEntry[] {
+  if (skus.length === 0) {
+    return [
+      {
+        item_id: GROUP_ITEM,
+        key: '',
+        key_name: '拼团',
+        price: row.price,
+        store_count: row.store_count,
+        spec_img: row.original_img,
+      },
+    ]
+  }
+  return skus.map((s) => ({ ...s, item_id: groupItemId(s.item_id), price: row.price }))
+}
 
 const STATES: Record<string, CouponState> = { '': 'unused', '0': 'unused', '1': 'used', '2': 'expired' }
 
@@ -59,7 +109,7 @@ const activity: FastifyPluginAsync = async (app) => {
         original_img: r.original_img,
         virtual_num: r.virtual_num,
         price: r.price,
-        goods_price: r.shop_price,
+        goods_price: alonePrice(db, r, skusOf(db, r.goods_id), params.at as number),
       })),
     )
   })
@@ -69,15 +119,12 @@ const activity: FastifyPluginAsync = async (app) => {
   app.post('/mobileapi/Activity/group_find', async (request) => {
     const me = requireUser(request)
     const { id } = readForm(request, { id: goodsIdField() })
-    const row = db.prepare(`${OFFER_SELECT} AND o.goods_id = :id`).get({ at: now(), id }) as
+    const at = now()
+    const row = db.prepare(`${OFFER_SELECT} AND o.goods_id = :id`).get({ at, id }) as
       OfferGoodsRow | undefined
     if (!row) refuse('该团购已结束或不存在')
-    const item = db
-      .prepare(
-        `SELECT item_id, key, key_name, price, store_count, spec_img FROM goods_skus
-          WHERE goods_id = ? ORDER BY item_id`,
-      )
-      .all(row.goods_id) as Array<{ store_count: number }>
+    const skus = skusOf(db, row.goods_id)
+    const item = offerEntries(row, skus)
     const collect = db
       .prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?')
       .get(me.id, row.goods_id)
@@ -87,10 +134,10 @@ const activity: FastifyPluginAsync = async (app) => {
         goods_name: row.goods_name,
         original_img: row.original_img,
         price: row.price,
-        goods_price: row.shop_price,
+        goods_price: alonePrice(db, row, skus, at),
         is_on_sale: row.buyers,
         sales_sum: row.sales_sum + row.virtual_sales_sum,
-        store_count: item.length ? item.reduce((n, s) => n + s.store_count, 0) : row.store_count,
+        store_count: item.reduce((n, s) => n + s.store_count, 0),
         goods_content: row.description,
         item,
       },

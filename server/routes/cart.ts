@@ -11,7 +11,6 @@ import {
   MAX_PIECES,
   cartCouponCents,
   cartLines,
-  couponSaving,
   giftsOf,
   preview,
   priceItem,
@@ -143,7 +142,7 @@ const cart: FastifyPluginAsync = async (app) => {
     })
     const line = cartLines(db, me.id).find((l) => l.id === form.id)
     if (!line) refuse('购物车商品不存在')
-    const item = priceItem(db, line.goods_id, line.item_id)
+    const item = priceItem(db, line.goods_id, line.sku_id)
     // lowering a quantity that the stock no longer covers is always allowed
     if (form.goods_num > item.store_count && form.goods_num > line.goods_num) {
       refuse(item.store_count > 0 ? `库存不足，最多可购买${item.store_count}件` : '该商品已售罄')
@@ -228,7 +227,7 @@ const cart: FastifyPluginAsync = async (app) => {
       user: { pay_points: points },
       // no coupon is chosen yet: the price check reports the chosen one's saving
       coupon_money: '0.00',
-      userCartCouponList: checkoutChoices(coupons, (c) => couponSaving(c, goodsCents, pieces)),
+      userCartCouponList: checkoutChoices(coupons),
     })
   })
 
@@ -281,9 +280,10 @@ const cart: FastifyPluginAsync = async (app) => {
     // one transaction: stock, price, coupon and points are read again and taken together
     const placed = db.transaction(() => {
       const q = priced()
+      // the order line names the SKU whose stock it takes; a group purchase says so in its spec text
       const lines: NewOrderLine[] = q.lines.map((l) => ({
         goods_id: l.goods_id,
-        item_id: l.item_id,
+        item_id: l.sku_id,
         goods_name: l.goods_name,
         spec_key_name: l.spec_key_name,
         original_img: l.original_img,

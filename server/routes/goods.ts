@@ -12,6 +12,8 @@ import { now } from '../db'
 import { field, ok, readForm, refuse, requireUser } from '../envelope'
 import type { PictureKind, PictureSpec } from '../pictures'
 import { PICTURE_KINDS, drawPicture } from '../pictures'
+import { unitPrice } from '../pricing'
+import { fromCents, toCents } from '../money'
 
 /** The most goods one list answers; the whole catalogue fits well below it. */
 const LIST_LIMIT = 500
@@ -82,7 +84,12 @@ function goodsInfo(db: Db, goods: GoodsRow, userId: number | undefined) {
       `SELECT item_id, key, key_name, price, store_count, spec_img FROM goods_skus
         WHERE goods_id = ? ORDER BY item_id`,
     )
-    .all(goods.id) as { store_count: number }[]
+    .all(goods.id) as Array<{ item_id: number; price: string; store_count: number }>
+  // the prices as checkout charges them: a running flash sale's price in place of the own one
+  const at = now()
+  const current = (itemId: number, own: string) =>
+    fromCents(unitPrice(db, goods.id, itemId, toCents(own), at).cents)
+  for (const sku of item) sku.price = current(sku.item_id, sku.price)
   const collect = userId
     ? db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, goods.id)
       ? 1
@@ -96,7 +103,8 @@ function goodsInfo(db: Db, goods: GoodsRow, userId: number | undefined) {
       goods_name: goods.goods_name,
       goods_remark: goods.goods_remark,
       original_img: goods.original_img,
-      shop_price: goods.shop_price,
+      // without SKU entries the goods detail shows this price
+      shop_price: item.length ? goods.shop_price : current(0, goods.shop_price),
       market_price: goods.market_price,
       // with SKU entries the stock is theirs
       store_count: item.length ? item.reduce((n, sku) => n + sku.store_count, 0) : goods.store_count,

@@ -524,7 +524,7 @@ function buildCatalogue(): { rows: Rows; catId: Map<string, number> } {
           id,
           catId: thirdIds[ti],
           name: `${adjectives[k]}${third}${rnd.chance(0.6) ? ' ' + rnd.pick(top.suffixes) : ''}`,
-          remark: `${second.name}精选 · ${rnd.pick(['品质保证', '顺丰包邮', '七天无理由退换', '限时特惠', '热销爆款'])}`,
+          remark: `${second.name}精选 · ${rnd.pick(['品质保证', '现货速发', '七天无理由退换', '限时特惠', '热销爆款'])}`,
           keywords: `${third} ${second.name} ${top.name}`,
           price: cents,
           groups: sized,

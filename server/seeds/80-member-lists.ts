@@ -16,14 +16,14 @@ const DAY = 86400
 const NOTICES: ReadonlyArray<readonly [string, string, number]> = [
   [
     'Brindova商城上线啦',
-    '<p>欢迎来到<strong>Brindova商城</strong>！新人注册即送积分，下单可用积分抵扣。</p>' +
+    '<p>欢迎来到<strong>Brindova商城</strong>！每日签到可领积分，下单可用积分抵扣。</p>' +
       '<p><img src="public/static/agreement.svg" alt="Brindova" /></p>',
     10 * DAY,
   ],
   [
     '春节发货安排',
     '<p>春节期间仓库休息，<em>除夕至初五</em>的订单将于初六起按付款顺序发出。</p>' +
-      '<ul><li>顺丰包邮照常</li><li>售后申请照常受理</li></ul>',
+      '<ul><li>快递发货照常</li><li>售后申请照常受理</li></ul>',
     3 * DAY,
   ],
   [
@@ -37,7 +37,7 @@ const NOTICES: ReadonlyArray<readonly [string, string, number]> = [
 const PERSONAL: ReadonlyArray<readonly [string, string, number]> = [
   ['优惠券到账提醒', '<p>您有<strong>2张</strong>优惠券已到账，请在有效期内使用。</p>', 2 * DAY],
   ['订单已发货', '<p>您的订单已由<strong>顺丰速运</strong>发出，请留意查收。</p>', DAY],
-  ['积分变动通知', '<p>注册赠送的<strong>1280积分</strong>已存入您的账户。</p>', 2 * HOUR],
+  ['积分变动通知', '<p>您的账户现有<strong>1280积分</strong>，下单时可抵扣现金。</p>', 2 * HOUR],
 ]
 
 /** More favourites and footprints of the demo shopper (goods ids; footprints with days ago). */

@@ -70,7 +70,7 @@ export const endpoints = {
   cartDelete: { path: 'Mobileapi/Cart/delete', ok: 1, token: true },
   cartAsyncUpdateCart: { path: 'Mobileapi/Cart/AsyncUpdateCart', ok: 1, token: true },
   cartCart21: { path: 'mobileapi/cart/cart21', ok: 1, refused: 0, token: true },
-  cartCart3: { path: 'mobileapi/cart/cart3', ok: 1, token: true },
+  cartCart3: { path: 'mobileapi/cart/cart3', ok: 1, refused: 0, token: true },
   // Order
   orderOrderList: { path: 'Mobileapi/Order/order_list', ok: 1, token: true },
   orderOrderDetail: { path: 'Mobileapi/Order/order_detail', ok: 1, token: true },

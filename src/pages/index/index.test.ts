@@ -208,7 +208,7 @@ describe('shop configuration and campaign', () => {
     'a failing configuration reply %j leaves picture, note and popups alone',
     async (answer) => {
       const { t, page } = await home((t) => t.fake.reply(CONFIG, answer))
-      expect(t.app.globalData.fahuoTips).toBe('顺丰包邮  当天发货')
+      expect(t.app.globalData.fahuoTips).toBe('现货速发  邮费以订单为准')
       expect(page.state).toMatchObject({ yhqImg: '', redShow: false, smallRed: false })
       expect(t.fake.store.has('isRed')).toBe(false)
     },

@@ -213,6 +213,8 @@ describe('best coupon', () => {
     [['8', '12.9', '12.1'], 1],
     [['abc', '2'], 1],
     [['7', '7.99', '-1'], 0],
+    // cart21 lists the largest saving first: 8.5折 of 2 × 52.00 before 满99减15, as the cart counts it
+    [['15.60', '15'], 0],
     [['5'], 0],
     [[], -1],
   ])('among %j is at %i (whole-number part, earliest of equals)', (moneys, at) => {
@@ -221,29 +223,65 @@ describe('best coupon', () => {
 })
 
 describe('price check', () => {
-  it('keeps the previous discount when the reply brings none, paying order_amount unchanged', async () => {
-    const { t, page } = await confirm('', (t) => {
-      ready({ coupon_money: 5, userCartCouponList: [coupon(4, '5')] })(t)
+  // 2 × 52.00 + 15.80 postage = 119.80; the reply's order_amount is after points, before the coupon
+  const priced = (coupon: string | number, points: string, amount: string) => ({
+    code: 1,
+    result: { order_amount: amount, goods_price: '104.00', shipping_price: '15.80', integral_money: points },
+    coupon_money: coupon,
+  })
+
+  it.each([
+    ['a coupon', priced('15.60', '0.00', '119.80'), 104.2, '119.8', 15.6],
+    ['a coupon and points', priced('15.60', '12.80', '107.00'), 91.4, '119.8', 28.4],
+    ['no coupon: the full price, and no note', priced(0, '0.00', '119.80'), '119.80', '119.8', 0],
+    [
+      'no coupon but points: the points taken off',
+      priced('0.00', '12.80', '107.00'),
+      '107.00',
+      '119.8',
+      12.8,
+    ],
+  ])('notes the price before discounts and what %s takes off', async (_case, reply, pay, before, off) => {
+    const { page } = await confirm('', (t) => {
+      ready({ userCartCouponList: [coupon(4, '15.60')] })(t)
+      t.fake.reply(ORDER, priced('15.60', '0.00', '119.80'), reply)
+    })
+    await page.couponChange(0)
+    expect(page.state.totalMoneyone).toBe(pay)
+    expect(String(page.state.totalFee)).toBe(before)
+    expect(page.discount).toBe(off)
+    expect(page.showDiscount).toBe(off > 0)
+  })
+
+  it('keeps the amounts of the last answer when a reply holds no amount', async () => {
+    const { page } = await confirm('', (t) => {
+      ready({ userCartCouponList: [coupon(4, '5')] })(t)
       t.fake.reply(
         ORDER,
         { code: 1, result: { order_amount: '70.00' }, coupon_money: '5' },
-        { code: 1, result: { order_amount: '80.00' }, coupon_money: 0 },
-        { code: 0, result: { order_amount: '1.00' } },
-        { code: 1, data: { order_amount: '2.00' } },
+        {
+          code: 1,
+          data: { order_amount: '2.00' },
+        },
       )
     })
     expect(page.state.totalMoneyone).toBe(65)
-    await page.couponChange(0)
-    expect(t.fake.sent(ORDER)[1]!.fields.coupon_id).toBe('0')
-    expect(page.state.couponName).toBe('不使用优惠券')
-    expect(page.state.totalMoneyone).toBe('80.00')
-    expect(page.state.totalFee).toBe('80.00')
-    expect(page.state.couponMoney).toBe('5')
-    expect(page.showDiscount).toBe(true)
-    // a refusal, and an amount in the wrong place, leave the amounts as they were
     await page.couponChange(1)
+    expect(page.state.totalMoneyone).toBe(65)
+    expect(page.state.totalFee).toBe('70.00')
+  })
+
+  it.each([
+    ['an address the shop does not deliver to', '新疆维吾尔自治区暂不支持配送，请更换收货地址'],
+    ['a coupon that expired meanwhile', '该优惠券已过期，请重新选择'],
+  ])('shows a refused price check for %s for 2000 ms and keeps the amounts', async (_case, msg) => {
+    const { t, page } = await confirm('', (t) => {
+      ready({ userCartCouponList: [coupon(4, '5')] })(t)
+      t.fake.reply(ORDER, { code: 1, result: { order_amount: '70.00' }, coupon_money: '5' }, { code: 0, msg })
+    })
     await page.couponChange(1)
-    expect(page.state.totalMoneyone).toBe('80.00')
+    expect(t.fake.toasts).toEqual([expect.objectContaining({ title: msg, duration: 2000, icon: 'none' })])
+    expect([page.state.totalMoneyone, page.state.couponName]).toEqual([65, '券4'])
   })
 
   it('sends all available points while the mark is on and 0 when off, with the price check and the order', async () => {
@@ -355,8 +393,30 @@ describe('submission and payment', () => {
     expect(page.state.payId).toBe(2)
   })
 
-  it.each([[{ code: 0, msg: '库存不足' }], [{ code: 1, data: {} }], [TRANSPORT_FAIL]])(
-    'a refused submission %j shows nothing and leaves "支付" available',
+  it.each([
+    ['积分不足', '积分不足'],
+    ['an address the shop does not deliver to', '西藏自治区暂不支持配送，请更换收货地址'],
+    ['an expired coupon', '该优惠券已过期，请重新选择'],
+  ])(
+    'a submission refused for %s shows the server’s reason for 2000 ms and leaves "支付" available',
+    async (_case, msg) => {
+      const { t, page } = await confirm('', (t) => {
+        ready()(t)
+        t.fake.reply(ORDER, { code: 0, msg })
+      })
+      await page.submitOrder()
+      await page.submitOrder()
+      expect(t.fake.sent(ORDER)).toHaveLength(2)
+      expect(page.state.payway).toBe(false)
+      expect(t.fake.toasts).toEqual(
+        [0, 1].map(() => expect.objectContaining({ title: msg, duration: 2000, icon: 'none' })),
+      )
+      expect(t.fake.loading.visible).toBe(false)
+    },
+  )
+
+  it.each([[{ code: 1, data: {} }], [TRANSPORT_FAIL]])(
+    'a submission answered %j without an order shows nothing and leaves "支付" available',
     async (answer) => {
       const { t, page } = await confirm('', (t) => {
         ready()(t)

@@ -57,6 +57,8 @@ const UNPAID_ORDERS = routes.orderList(1)
 const PAID_ORDERS = routes.orderList(3)
 /** How long a refused preview shows its message before the screen goes back. */
 export const REFUSED_BACK_MS = 3000
+/** How long a refused price check or submission shows the server's reason. */
+export const REFUSED_MS = 2000
 /** The pause between a payment result and the order list. */
 export const AFTER_PAY_MS = 1500
 
@@ -181,7 +183,11 @@ export default definePage((ctx) => {
   })
   const hasAddress = computed(() => address.value.address_new !== '')
   const showFreight = computed(() => positive(state.freight))
-  const showDiscount = computed(() => positive(state.couponMoney))
+  /** What the coupon and points take off: the price before discounts less the amount to pay. */
+  const discount = computed(() =>
+    tidy((asNumber(state.totalFee) ?? 0) - (asNumber(state.totalMoneyone) ?? 0)),
+  )
+  const showDiscount = computed(() => discount.value > 0)
   const couponNames = computed(() => state.couponList.map((c) => c.name))
 
   async function fetchAddress(): Promise<void> {
@@ -270,19 +276,32 @@ export default definePage((ctx) => {
     }
   }
 
-  /** The server's price for the current coupon, points and address; the later reply to arrive wins. */
+  /** A refusal of the price check or the submission: the server's reason, and the screen as it was. */
+  function refused(reply: Awaited<ReturnType<typeof api.post>>): boolean {
+    if (!refusedBy(reply, endpoints.cartCart3)) return false
+    app.msg(replyMsg(reply), REFUSED_MS)
+    return true
+  }
+
+  /**
+   * The server's price for the current coupon, points and address; the later reply to arrive wins.
+   * `order_amount` is the amount after points and before the coupon, whose saving is the top-level
+   * `coupon_money`; the note shows the price before both (goods and postage) beside what they take off.
+   */
   async function checkPrice(): Promise<void> {
     const reply = await api.post(endpoints.cartCart3, orderFields(false))
-    if (!reply || !succeeded(reply, endpoints.cartCart3)) return
-    const amount = asRecord(reply.result).order_amount
+    if (!reply || refused(reply) || !succeeded(reply, endpoints.cartCart3)) return
+    const result = asRecord(reply.result)
+    const amount = result.order_amount
     if (typeof amount !== 'string' && typeof amount !== 'number') return
-    state.totalMoneyone = amount
-    state.totalFee = amount
-    // the discount sits at the top level of this reply, beside `code`
-    if (positive(reply.coupon_money)) {
-      state.couponMoney = held(reply.coupon_money)
-      state.totalMoneyone = tidy((asNumber(amount) ?? 0) - asNumber(reply.coupon_money)!)
-    }
+    // the discount sits at the top level of this reply, beside `code`; none chosen is 0
+    state.couponMoney = positive(reply.coupon_money) ? held(reply.coupon_money) : 0
+    state.totalMoneyone = positive(state.couponMoney)
+      ? tidy((asNumber(amount) ?? 0) - asNumber(state.couponMoney)!)
+      : amount
+    const goods = asNumber(result.goods_price)
+    const postage = asNumber(result.shipping_price)
+    state.totalFee = goods !== null && postage !== null ? tidy(goods + postage) : amount
   }
 
   /** The coupon picker: the first entry means no coupon. */
@@ -302,7 +321,7 @@ export default definePage((ctx) => {
   async function submitOrder(): Promise<void> {
     if (!hasAddress.value) return app.msg('请添加收货地址')
     const reply = await api.post(endpoints.cartCart3, orderFields(true), { loading: '加载中' })
-    if (!reply || !succeeded(reply, endpoints.cartCart3)) return
+    if (!reply || refused(reply) || !succeeded(reply, endpoints.cartCart3)) return
     const orderId = asText(asRecord(reply.data).order_id)
     if (!orderId) return
     state.order_id = orderId
@@ -341,6 +360,7 @@ export default definePage((ctx) => {
     address,
     hasAddress,
     showFreight,
+    discount,
     showDiscount,
     couponNames,
     onLoad(query: Record<string, string>) {
