@@ -53,7 +53,8 @@ export function appPolicy(s: PolicySources): string {
     .filter(Boolean)
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    ['script-src', sources("'self'", ...s.scriptHashes.map((h) => `'${h}'`))],
+    // 'report-sample': a violation report shows the start of the refused code
+    ['script-src', sources("'self'", "'report-sample'", ...s.scriptHashes.map((h) => `'${h}'`))],
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', sources("'self'", 'data:', 'blob:', shop, originOf(s.imageHost), ...extraImages)],
     ['connect-src', sources("'self'", shop, originOf(s.reportUrl))],
@@ -66,8 +67,9 @@ export function appPolicy(s: PolicySources): string {
     ['form-action', "'self'"],
     ['require-trusted-types-for', "'script'"],
     // DOMPurify's for the shop's HTML; Vue's for the static markup its compiler writes into templates
-    // (and for v-html, which the linter allows in the rich-text view alone)
-    ['trusted-types', 'dompurify vue'],
+    // (and for v-html, which the linter allows in the rich-text view alone); the default one lets the
+    // service worker's own address through (src/runtime/web/trustedTypes.ts)
+    ['trusted-types', 'dompurify vue default'],
   ]
   return directives.map(([name, value]) => `${name} ${value}`).join('; ')
 }

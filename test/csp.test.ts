@@ -15,7 +15,7 @@ describe('the app policy', () => {
       expect(directive(policy, name)).toEqual(["'self'"])
     expect(directive(policy, 'object-src')).toEqual(["'none'"])
     expect(policy).not.toMatch(/unsafe-eval/)
-    expect(directive(policy, 'script-src')).toEqual(["'self'"])
+    expect(directive(policy, 'script-src')).toEqual(["'self'", "'report-sample'"])
     expect(directive(policy, 'require-trusted-types-for')).toEqual(["'script'"])
   })
 
@@ -43,7 +43,7 @@ describe('the app policy', () => {
       'https://avatars.example',
     ])
     expect(directive(policy, 'frame-src')).toEqual(["'self'", 'https://chat.vendor.example'])
-    expect(directive(policy, 'script-src')).toEqual(["'self'", "'sha256-abc='"])
+    expect(directive(policy, 'script-src')).toEqual(["'self'", "'report-sample'", "'sha256-abc='"])
   })
 
   it.each([
