@@ -51,8 +51,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/require-default-prop': 'off',
-      'vue/no-v-html': 'off',
+      // shop HTML goes through components/RichText, which sanitises it into trusted HTML
+      'vue/no-v-html': 'error',
     },
+  },
+  {
+    files: ['src/components/RichText/RichText.vue'],
+    rules: { 'vue/no-v-html': 'off' },
   },
   {
     // a page view binds its controls straight to the page's own reactive state

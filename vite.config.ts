@@ -1,9 +1,10 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { buildFlags } from './src/buildFlags'
-import { precompress } from './scripts/precompress'
-import { preloadFirstScreen } from './scripts/preloadFirstScreen'
+import { buildFlags } from './src/buildFlags.ts'
+import { contentSecurityPolicy } from './scripts/csp.ts'
+import { precompress } from './scripts/precompress.ts'
+import { preloadFirstScreen } from './scripts/preloadFirstScreen.ts'
 
 /**
  * Vant's components that others build on: a toast is a popup with a loading icon, a dialog's buttons are
@@ -82,6 +83,8 @@ export default defineConfig(({ mode }) => {
       // the home tab is the first screen: its chunks load beside the entry; an address naming another
       // screen fetches the map of the screens' chunks beside it instead
       preloadFirstScreen(['/src/firstScreen.ts'], '/src/pageChunks.ts'),
+      // after every plugin that writes into index.html: it hashes the inline scripts it finds there
+      contentSecurityPolicy(env),
       precompress(),
     ],
     define: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { phonePage, screen, waitForTop, journeySetup } from './harness'
+import { expectBlocked, phonePage, screen, waitForTop, journeySetup } from './harness'
 
 const env = journeySetup()
 
@@ -12,6 +12,8 @@ describe('shared screen chrome', () => {
           '<script>window.__ran = 2</script><a href="javascript:window.__ran = 3">链接</a>',
       )
     const { page, context } = await phonePage(env.browser)
+    // its handler is refused twice: by the sanitiser and, as the browser parses it, by the policy
+    expectBlocked(context, 'window.__ran')
     await page.goto(env.shop.url + '#/pages/agreement/agreementDetail?id=2')
     await waitForTop(page, 'pages/agreement/agreementDetail')
     const text = screen(page, 'pages/agreement/agreementDetail')

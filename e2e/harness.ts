@@ -157,6 +157,7 @@ export async function phonePage(
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
     ...options,
   })
+  await failOnPolicyViolations(context)
   const page = await context.newPage()
   page.on('pageerror', (error) => {
     throw error
@@ -164,9 +165,43 @@ export async function phonePage(
   return { context, page }
 }
 
+const VIOLATION = 'content security policy violation: '
+/** Per context, the samples of blocked code a journey planted on purpose (hostile shop HTML). */
+const planted = new WeakMap<BrowserContext, string[]>()
+
+/**
+ * Every journey runs under the app's content security policy: a violation the browser reports in any
+ * page or frame of the context (a refused script, picture, request, frame or markup sink) fails it,
+ * unless the journey planted the blocked code itself (`expectBlocked`).
+ */
+export async function failOnPolicyViolations(context: BrowserContext): Promise<void> {
+  await context.addInitScript((prefix) => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(
+        `${prefix}${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber} «${e.sample}»`,
+      )
+    })
+  }, VIOLATION)
+  context.on('console', (message) => {
+    const text = message.text()
+    if (message.type() !== 'error' || !text.startsWith(VIOLATION)) return
+    if ((planted.get(context) ?? []).some((sample) => text.includes(`«${sample}`))) return
+    throw new Error(text)
+  })
+}
+
+/**
+ * The journey puts hostile HTML before the app: the browser, parsing it (the sanitiser parses before
+ * it cleans), reports its inline handlers as blocked. Those reports, and only those, are expected.
+ */
+export function expectBlocked(context: BrowserContext, ...samples: string[]): void {
+  planted.set(context, [...(planted.get(context) ?? []), ...samples])
+}
+
 /** A desktop window with its own storage: 1280 × 800, a mouse and no touch screen. */
 export async function desktopPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  await failOnPolicyViolations(context)
   const page = await context.newPage()
   page.on('pageerror', (error) => {
     throw error

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   DEMO_MOBILE,
+  expectBlocked,
   journeySetup,
   loadingGone,
   phonePage,
@@ -100,6 +101,8 @@ describe('the member centre lists', () => {
         .run(demoId(), '会员日活动', hostile, Math.floor(Date.now() / 1000) - 30).lastInsertRowid,
     )
     const { page, context } = await phonePage(env.browser)
+    // its handler is refused twice: by the sanitiser and, as the browser parses it, by the policy
+    expectBlocked(context, 'window.__ran')
     await signIn(page, env.shop.url)
     await openMy(page)
     await screen(page, MY).locator('[data-test=message]').click()

@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import zlib from 'node:zlib'
 import Fastify from 'fastify'
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
@@ -12,6 +12,7 @@ import fastifyStatic from '@fastify/static'
 import { openDb } from './db'
 import { fail, Refusal } from './envelope'
 import { FormExpectedError, parseForm } from './form'
+import { answerHeaders, clientPageHeaders, isAppPage } from './headers'
 import { sweepFirst } from './orders'
 import { controllers } from './routes'
 import { seed } from './seed'
@@ -160,16 +161,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     await app.register(cors, { origin: opts.allowedOrigins, credentials: true, methods: ['GET', 'POST'] })
   }
 
-  const nosniff = (reply: FastifyReply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-  }
-  await app.register(fastifyStatic, { root: uploadDir, prefix: '/public/upload/', setHeaders: nosniff })
-  await app.register(fastifyStatic, {
-    root: staticDir,
-    prefix: '/public/static/',
-    decorateReply: false,
-    setHeaders: nosniff,
-  })
+  answerHeaders(app)
+  await app.register(fastifyStatic, { root: uploadDir, prefix: '/public/upload/' })
+  await app.register(fastifyStatic, { root: staticDir, prefix: '/public/static/', decorateReply: false })
   // replies of the API and of the pictures' neighbours above a small size, in the best encoding the
   // browser takes; brotli at a middle quality, since these are compressed on every request
   await app.register(compress, {
@@ -178,15 +172,18 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   })
   if (opts.clientDir) {
+    const clientDir = resolve(opts.clientDir)
     // the build ships brotli and gzip copies beside each file (scripts/precompress.ts)
     await app.register(fastifyStatic, {
-      root: resolve(opts.clientDir),
+      root: clientDir,
       prefix: '/',
       decorateReply: false,
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, file) => {
         reply.header('Cache-Control', clientCaching(file))
+        if (isAppPage(file))
+          for (const [name, value] of Object.entries(clientPageHeaders(clientDir))) reply.header(name, value)
       },
     })
   }

@@ -48,6 +48,11 @@ export const config = {
   shopName: env('VITE_SHOP_NAME') || 'Brindova',
   /** The WeChat mini-program ticket of the My screen's banner. */
   miniProgramTicket: env('VITE_MINI_PROGRAM_TICKET') || '',
+  /**
+   * Where field reports of errors and speed go (relative to the shop server); "" sends none. The demo
+   * and journey builds send them to the demo server (.env.demo, .env.journeys).
+   */
+  reportUrl: env('VITE_REPORT_URL') ? new URL(env('VITE_REPORT_URL'), withSlash(base)).href : '',
   /** A JSON document describing the newest package; "" means no upgrade check. */
   upgradeUrl: env('VITE_UPGRADE_URL'),
   /** The installed version name and code the app reports. */

@@ -5,8 +5,15 @@ import { prefetchHome, holdReplies } from './api/prefetch'
 import { PUBLISH_APP, config } from './config'
 import { UPGRADE_POPUP, pageChunks, pages } from './pages'
 import { createWebPlatform } from './runtime/web'
+import type { ErrorKind } from './runtime/web/report'
 import { pageFromHash, syncHistory } from './runtime/web/history'
 import './styles.css'
+
+interface EarlyError {
+  kind: ErrorKind
+  error: unknown
+  screen: string
+}
 
 const web = createWebPlatform(config, {
   openUpgrade: (info) => app.goPage(`/${UPGRADE_POPUP}?info=${encodeURIComponent(JSON.stringify(info))}`),
@@ -27,7 +34,9 @@ app.stack.onChange(() => {
   })
 })
 
-createApp(AppView, { app }).mount('#app')
+const vue = createApp(AppView, { app })
+const early = config.reportUrl ? catchEarlyErrors(vue) : []
+vue.mount('#app')
 
 app.launch()
 // a reload reopens the page the address names, with its query
@@ -63,6 +72,9 @@ void Promise.all([loaded, firstScreenUp]).then(() => {
     void import('./runtime/web/toast')
     // the map of the other screens' chunks, so that the next screen opened does not wait for it
     pageChunks().catch(() => undefined)
+    // field reports, in a build told where to send them; what went wrong before comes along
+    if (config.reportUrl)
+      void import('./runtime/web/report').then((m) => m.startFieldReports(config.reportUrl, app, vue, early))
   }
   if ('requestIdleCallback' in window) requestIdleCallback(watch, { timeout: 3000 })
   else setTimeout(watch, 200)
@@ -81,3 +93,18 @@ for (const type of FIRST_INPUT) window.addEventListener(type, armInput, { captur
 
 // for the browser journeys and debugging: the running app, with its store and token; never in a shop's build
 if (PUBLISH_APP) (window as unknown as { __brindova?: typeof app }).__brindova = app
+
+/** Errors before the field reports' code has loaded, kept for it (the first screen does not wait for it). */
+function catchEarlyErrors(vueApp: typeof vue): EarlyError[] {
+  const caught: EarlyError[] = []
+  const keep = (kind: EarlyError['kind'], error: unknown) => {
+    if (caught.length < 20) caught.push({ kind, error, screen: app.stack.top?.path ?? '' })
+  }
+  window.addEventListener('error', (e) => keep('error', e.error ?? e.message))
+  window.addEventListener('unhandledrejection', (e) => keep('rejection', e.reason))
+  vueApp.config.errorHandler = (error) => {
+    console.error(error)
+    keep('vue', error)
+  }
+  return caught
+}

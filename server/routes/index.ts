@@ -13,6 +13,7 @@ import order from './order'
 import payment from './payment'
 import profile from './profile'
 import red from './red'
+import report from './report'
 import settings from './settings'
 import upload from './upload'
 import user from './user'
@@ -39,4 +40,5 @@ export const controllers: readonly FastifyPluginAsync[] = [
   memberLists,
   lock,
   settings,
+  report,
 ]

@@ -317,7 +317,8 @@ const payment: FastifyPluginAsync = async (app) => {
       reply,
       200,
       '模拟发货台',
-      (note ? `<p class="note">${escapeHtml(note)}</p>` : '') +
+      '<p><a href="/demo/reports">现场报告：应用的错误和性能</a></p>' +
+        (note ? `<p class="note">${escapeHtml(note)}</p>` : '') +
         (cards.length ? cards.join('') : '<p class="card">暂无待发货的订单。</p>') +
         afterSalesDesk(db),
     )
@@ -348,5 +349,5 @@ const payment: FastifyPluginAsync = async (app) => {
   })
 }
 
-export { escapeHtml, masked, wantsHtml }
+export { escapeHtml, masked, page as deskPage, wantsHtml }
 export default payment

@@ -162,6 +162,7 @@ class PageStack {
   /** The paths the stack will hold once every queued operation is applied. */
   private planned: string[] = []
   private readonly listeners: StackListener[] = []
+  private readonly failureListeners: Array<(error: unknown, path: string) => void> = []
   /** Each live page's clean-ups, by entry id. */
   private readonly disposers = new Map<number, Array<() => void>>()
   /** The entry whose load and show handlers are running, while they run. */
@@ -191,6 +192,15 @@ class PageStack {
 
   onChange(listener: StackListener): void {
     this.listeners.push(listener)
+  }
+
+  /** Called with what went wrong when a screen fails to load or one of its handlers throws. */
+  onFailure(listener: (error: unknown, path: string) => void): void {
+    this.failureListeners.push(listener)
+  }
+
+  private failed(error: unknown, path: string): void {
+    for (const l of this.failureListeners) l(error, path)
   }
 
   /** Resolves once every operation asked for so far has been applied. */
@@ -361,6 +371,7 @@ class PageStack {
     this.queue = this.queue.then(op).catch((error: unknown) => {
       this.planned = this.entries.map((e) => e.path)
       console.error('navigation failed', error)
+      this.failed(error, this.top?.path ?? '')
     })
   }
 
@@ -453,6 +464,7 @@ class PageStack {
       } catch (error) {
         // one page's fault must not stop the stack
         console.error(`${entry.path} ${hook} failed`, error)
+        this.failed(error, entry.path)
       }
     })
   }

@@ -1,5 +1,6 @@
 import { registerSW } from 'virtual:pwa-register'
 import type { FeedbackPort } from '../platform'
+import { allowServiceWorkerScript } from './trustedTypes'
 
 /**
  * The installed web app's updates. The service worker keeps the version the page was opened with;
@@ -21,6 +22,7 @@ const CHECK_EVERY_MS = 60 * 60 * 1000
 
 function watchForUpdates(feedback: FeedbackPort): void {
   if (!('serviceWorker' in navigator)) return
+  allowServiceWorkerScript()
   let asking = false
   const update = registerSW({
     immediate: true,
