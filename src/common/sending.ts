@@ -7,7 +7,7 @@
 import { replyMsg, type Reply } from '../api/reply'
 import type { AppApi } from '../runtime/page'
 
-export { oneAtATime, pause, showRefusal, MOVE_ON_MS, REFUSED }
+export { oneAtATime, pause, showRefusal, refusalText, MOVE_ON_MS, REFUSED }
 
 /** How long a success toast or hint stays before the screen moves on. */
 const MOVE_ON_MS = 2000
@@ -44,5 +44,10 @@ const REFUSED = '操作失败，请稍后重试'
  * the screen stays as it is. Background requests keep their refusals to themselves.
  */
 function showRefusal(app: Pick<AppApi, 'tip'>, reply: Reply): void {
-  app.tip(replyMsg(reply) || REFUSED)
+  app.tip(refusalText(reply))
+}
+
+/** The reason of a refusal as the shopper reads it, in a toast or a hint box: never empty. */
+function refusalText(reply: Reply): string {
+  return replyMsg(reply) || REFUSED
 }
