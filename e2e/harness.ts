@@ -276,6 +276,25 @@ export async function signIn(page: Page, shopUrl: string): Promise<void> {
   await closeCampaignPopup(page)
 }
 
+/**
+ * Opens the registration screen and asks for an SMS code to `mobile`, reading the captcha from the
+ * demo server as a tester who cannot read the picture would; answers the registration screen.
+ */
+export async function askRegistrationCode(page: Page, shopUrl: string, mobile: string) {
+  await page.goto(shopUrl + '#/pages/zhuce/zhuce')
+  await waitForTop(page, 'pages/zhuce/zhuce')
+  const reg = screen(page, 'pages/zhuce/zhuce')
+  await reg.locator('[data-test=captcha]').waitFor()
+  await reg.getByPlaceholder('请输入电话号码').fill(mobile)
+  const { text } = await page.evaluate(() =>
+    fetch('demo/captcha', { credentials: 'include' }).then((r) => r.json() as Promise<{ text: string }>),
+  )
+  await reg.getByPlaceholder('请输入右侧验证码').fill(text)
+  await reg.locator('[data-test=agreement] .tick').click()
+  await reg.locator('[data-test=sms]').click()
+  return reg
+}
+
 /** The home screen's campaign popup shows once per installation; it covers the screen until closed. */
 export async function closeCampaignPopup(page: Page): Promise<void> {
   // the home screen decides once the shop configuration has arrived: the popup, or only the small badge

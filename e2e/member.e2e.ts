@@ -192,7 +192,7 @@ describe('member centre', () => {
     await form.locator('[data-test=code]').click()
     await expect.poll(() => toastText(page)).toBe('验证码已发送，请注意查收')
     await form.getByPlaceholder('输入验证码').fill(await smsCode(page, DEMO_MOBILE))
-    await form.getByPlaceholder('输入新密码，由字母或数字符号组合的6-15位').fill('changed-88')
+    await form.getByPlaceholder('输入新密码，由字母或数字符号组合的6-16位').fill('changed-88')
     await form.getByPlaceholder('再次输入密码').fill('changed-99')
     await form.locator('[data-test=confirm]').click()
     await expect.poll(() => form.locator('[data-test=hint]').innerText()).toBe('两次输入的密码不一致')

@@ -1,22 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { goPage, phonePage, screen, signIn, toastText, waitForTop, journeySetup } from './harness'
+import {
+  askRegistrationCode,
+  goPage,
+  phonePage,
+  screen,
+  signIn,
+  toastText,
+  waitForTop,
+  journeySetup,
+} from './harness'
 
 const env = journeySetup()
 
 /** Registers a new number through the registration screen, as a tester would, and signs it in. */
 async function registerAndSignIn(page: Page, mobile: string, password: string): Promise<void> {
-  await page.goto(env.shop.url + '#/pages/zhuce/zhuce')
-  await waitForTop(page, 'pages/zhuce/zhuce')
-  const reg = screen(page, 'pages/zhuce/zhuce')
-  await reg.locator('[data-test=captcha]').waitFor()
-  await reg.getByPlaceholder('请输入电话号码').fill(mobile)
-  const { text } = await page.evaluate(() =>
-    fetch('demo/captcha', { credentials: 'include' }).then((r) => r.json() as Promise<{ text: string }>),
-  )
-  await reg.getByPlaceholder('请输入右侧验证码').fill(text)
-  await reg.locator('[data-test=agreement] .tick').click()
-  await reg.locator('[data-test=sms]').click()
+  const reg = await askRegistrationCode(page, env.shop.url, mobile)
   await expect.poll(() => reg.locator('[data-test=sms]').innerText()).toMatch(/\d+/)
   const codes = await page.evaluate(() =>
     fetch('demo/sms').then((r) => r.json() as Promise<Array<{ mobile: string; code: string }>>),

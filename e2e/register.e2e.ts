@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { phonePage, screen, toastText, waitForTop, journeySetup } from './harness'
+import { askRegistrationCode, phonePage, screen, toastText, waitForTop, journeySetup } from './harness'
 
 const env = journeySetup()
 
@@ -8,19 +8,7 @@ describe('registration', () => {
     const mobile = '13912345678'
     const password = 'newpass88'
     const { page, context } = await phonePage(env.browser)
-    await page.goto(env.shop.url + '#/pages/zhuce/zhuce')
-    await waitForTop(page, 'pages/zhuce/zhuce')
-    const reg = screen(page, 'pages/zhuce/zhuce')
-    await reg.locator('[data-test=captcha]').waitFor()
-
-    await reg.getByPlaceholder('请输入电话号码').fill(mobile)
-    // a tester reads the picture; the journey asks the demo server what this browser's captcha says
-    const { text } = await page.evaluate(() =>
-      fetch('demo/captcha', { credentials: 'include' }).then((r) => r.json() as Promise<{ text: string }>),
-    )
-    await reg.getByPlaceholder('请输入右侧验证码').fill(text)
-    await reg.locator('[data-test=agreement] .tick').click()
-    await reg.locator('[data-test=sms]').click()
+    const reg = await askRegistrationCode(page, env.shop.url, mobile)
     await expect.poll(() => reg.locator('[data-test=sms]').innerText()).toMatch(/\d+/)
 
     const codes = await page.evaluate(() =>

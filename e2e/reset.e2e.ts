@@ -22,7 +22,7 @@ describe('forgotten password', () => {
     const code = codes.filter((c) => c.mobile === DEMO_MOBILE).at(-1)?.code ?? ''
     expect(code).toMatch(/^\d{6}$/)
     await forgot.getByPlaceholder('输入验证码').fill(code)
-    await forgot.getByPlaceholder('输入新密码，由字母或数字符号组合的6-15位').fill('fresh-pass-1')
+    await forgot.getByPlaceholder('输入新密码，由字母或数字符号组合的6-16位').fill('fresh-pass-1')
     await forgot.getByPlaceholder('再次输入密码').fill('fresh-pass-1')
     await forgot.locator('[data-test=confirm]').click()
 

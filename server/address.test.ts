@@ -28,36 +28,61 @@ const defaults = async (s: Shopper) =>
   (await listOf(s)).filter((a) => a.is_default === 1).map((a) => a.consignee)
 
 describe('saving an address', () => {
-  it('stores the region table’s names for the codes and composes address_new', async () => {
-    const { shopper } = await shop()
-    const me = shopper()
-    // names sent by the client are not what is stored: the table decides
-    const id = await addAddress(me, { province: '1', city: '2', district: '4', provinceName: '某省' })
+  it.each([
+    [
+      // names sent by the client are not what is stored: the table decides
+      'a county path, the grouping record "市辖区" left out of address_new',
+      { province: '1', city: '2', district: '4', provinceName: '某省' },
+      {
+        province: 1,
+        city: 2,
+        district: 4,
+        province_name: '北京市',
+        city_name: '市辖区',
+        district_name: '朝阳区',
+      },
+      '北京市朝阳区科苑路15号',
+    ],
+    [
+      'a province without cities by itself, 0 below it',
+      { province: '11', city: '0', district: '0', cityName: '', districtName: '' },
+      { province: 11, city: 0, district: 0, province_name: '台湾省', city_name: '', district_name: '' },
+      '台湾省科苑路15号',
+    ],
+    [
+      'a province without cities by itself, nothing below it',
+      { province: '11', city: '', district: '', cityName: '', districtName: '' },
+      { province: 11, city: 0, district: 0, province_name: '台湾省', city_name: '', district_name: '' },
+      '台湾省科苑路15号',
+    ],
+  ])(
+    'stores the region table’s names for %s and composes address_new',
+    async (_what, fields, region, line) => {
+      const { shopper } = await shop()
+      const me = shopper()
+      const id = await addAddress(me, fields)
 
-    const reply = await me.post('/mobileapi/User/get_address', { address_id: id })
-    expect(reply.data).toMatchObject({
-      province: 1,
-      city: 2,
-      district: 4,
-      province_name: '北京市',
-      city_name: '市辖区',
-      district_name: '朝阳区',
-      address: '科苑路15号',
-      address_new: '北京市朝阳区科苑路15号', // the grouping record "市辖区" is left out
-      is_default: 1,
-    })
-  })
+      const reply = await me.post('/mobileapi/User/get_address', { address_id: id })
+      expect(reply.data).toMatchObject({ ...region, address: '科苑路15号', address_new: line, is_default: 1 })
+    },
+  )
 
   it.each([
     ['codes that are no path', { province: '1', city: '6', district: '8' }, '所选地区不存在，请重新选择'],
     ['a county of another city', { province: '5', city: '9', district: '8' }, '所选地区不存在，请重新选择'],
     ['unknown codes', { province: '99', city: '100', district: '101' }, '所选地区不存在，请重新选择'],
-    ['a province without cities', { province: '11', city: '', district: '' }, '请选择你的地址'],
+    ['a province with cities, no city', { city: '0', district: '0' }, '请选择你的地址'],
     ['no county', { district: '' }, '请选择你的地址'],
+    [
+      'a city below a province without cities',
+      { province: '11', city: '2', district: '3' },
+      '所选地区不存在，请重新选择',
+    ],
     ['a code that is not a number', { district: '8 OR 1=1' }, '请选择你的地址'],
     ['an empty name', { consignee: '  ' }, '请输入收货人姓名'],
     ['a phone number beginning with 11', { mobile: '11800001111' }, '请输入正确的电话号码'],
     ['no detail', { address: '' }, '请输入您的详细地址'],
+    ['a detail of 200 characters', { address: '路'.repeat(200) }, '详细地址不能超过120个字符'],
   ])('refuses %s with a message and stores nothing', async (_case, fields, msg) => {
     const { shopper } = await shop()
     const me = shopper()

@@ -24,6 +24,25 @@ describe('region file on the server', () => {
   })
 
   it.each([
+    [3588, '台湾省'],
+    [3589, '香港特别行政区'],
+    [3590, '澳门特别行政区'],
+  ])('makes the province %i without cities a path by itself (%s)', (code, name) => {
+    const table = loadRegions()
+    expect(table.path(code, 0, 0)).toEqual({
+      province: code,
+      city: 0,
+      district: 0,
+      province_name: name,
+      city_name: '',
+      district_name: '',
+    })
+    expect(table.path(code, 2, 3)).toBeNull()
+    // a province with cities is no path without them
+    expect(table.path(1, 0, 0)).toBeNull()
+  })
+
+  it.each([
     ['a missing file', null],
     ['no JSON', '{"form":'],
     ['the record form', JSON.stringify([{ provinceCode: 1, provinceName: '甲省', city: [] }])],

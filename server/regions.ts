@@ -70,9 +70,15 @@ class Regions {
     return this.provinces.size
   }
 
-  /** The path named by the three codes, or null when they do not form one. */
+  /**
+   * The path named by the three codes, or null when they do not form one. A province without cities
+   * is a path by itself, with 0 for the city and county and no names for them.
+   */
   path(province: number, city: number, district: number): RegionPath | null {
     const p = this.provinces.get(province)
+    if (p && p.children.size === 0 && city === 0 && district === 0) {
+      return { province, city, district, province_name: p.name, city_name: '', district_name: '' }
+    }
     const c = p?.children.get(city)
     const d = c?.children.get(district)
     if (!p || !c || !d) return null

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { ADDRESS_DETAIL_MAX, CONSIGNEE_MAX } from '../../src/common/limits'
 import type { Db } from '../db'
 import { now } from '../db'
 import type { Field } from '../envelope'
@@ -53,19 +54,29 @@ function record(row: AddressRow) {
 /** Names that only group other records in the region table; they say nothing on a parcel. */
 const placeholder = (name: string) => name === '市辖区' || name === '县' || name.endsWith('直辖县级行政区划')
 
-/** The whole address on one line: the region names (without grouping records) and the detail. */
+/**
+ * The whole address on one line: the region names (without grouping records, and without the lower
+ * levels a province without cities lacks) and the detail.
+ */
 function composeAddress(path: RegionPath, detail: string): string {
-  const names = [path.province_name, path.city_name, path.district_name].filter((n) => !placeholder(n))
+  const names = [path.province_name, path.city_name, path.district_name].filter(
+    (n) => n !== '' && !placeholder(n),
+  )
   return [...names.filter((n, i) => n !== names[i - 1]), detail].join('')
 }
 
-/** A region code as the picker sends it; missing or malformed means no region was chosen. */
-function regionCode(label: string): Field<number> {
+/**
+ * A region code as the picker sends it; missing or malformed means no region was chosen. Below a
+ * province without cities the picker sends 0 for the city and the county (`below`), which the region
+ * table then judges.
+ */
+function regionCode(label: string, { below = false } = {}): Field<number> {
   return {
     label,
     read(raw) {
       const text = (raw ?? '').trim()
-      if (!/^\d{1,12}$/.test(text) || Number(text) === 0) refuse('请选择你的地址')
+      if (below && text === '') return 0
+      if (!/^\d{1,12}$/.test(text) || (!below && Number(text) === 0)) refuse('请选择你的地址')
       return Number(text)
     },
   }
@@ -147,12 +158,16 @@ const address: FastifyPluginAsync = async (app) => {
     const me = requireUser(request)
     const form = readForm(request, {
       address_id: field.optionalInteger('收货地址', { min: 1 }),
-      consignee: field.text('收货人', { required: true, max: 25, missing: '请输入收货人姓名' }),
+      consignee: field.text('收货人', { required: true, max: CONSIGNEE_MAX, missing: '请输入收货人姓名' }),
       mobile: field.text('联系电话', { max: 20 }),
       province: regionCode('省份'),
-      city: regionCode('城市'),
-      district: regionCode('区县'),
-      address: field.text('详细地址', { required: true, max: 120, missing: '请输入您的详细地址' }),
+      city: regionCode('城市', { below: true }),
+      district: regionCode('区县', { below: true }),
+      address: field.text('详细地址', {
+        required: true,
+        max: ADDRESS_DETAIL_MAX,
+        missing: '请输入您的详细地址',
+      }),
       is_default: field.oneOf('默认地址', ['0', '1'], '0'),
       provinceName: field.text('省份名称', { max: 50 }),
       cityName: field.text('城市名称', { max: 50 }),
@@ -160,7 +175,8 @@ const address: FastifyPluginAsync = async (app) => {
     })
     if (!/^1[2-9]\d{9}$/.test(form.mobile)) refuse('请输入正确的电话号码')
     const path = regions().path(form.province, form.city, form.district)
-    if (!path) refuse('所选地区不存在，请重新选择')
+    // a 0 below a province with cities is a region not chosen down to its county
+    if (!path) refuse(form.district === 0 ? '请选择你的地址' : '所选地区不存在，请重新选择')
     const values = [
       form.consignee,
       form.mobile,

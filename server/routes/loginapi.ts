@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { PASSWORD_MAX, PASSWORD_MIN, PASSWORD_RULE } from '../../src/common/limits'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { UserRow } from '../auth'
 import { AttemptLimiter } from '../attempts'
@@ -72,7 +73,7 @@ function checkNumber(mobile: string, area: string): void {
 /** The rule the registration and password screens state: 6–16 letters, digits or symbols, typed twice alike. */
 export function checkNewPassword(password: string, repeat: string): void {
   const length = [...password].length
-  if (length < 6 || length > 16) refuse('密码长度为6-16位')
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) refuse(`密码长度为${PASSWORD_RULE}`)
   if (!/^[\x21-\x7e]+$/.test(password)) refuse('密码只能由英文字母、数字或符号组成')
   if (password !== repeat) refuse('两次输入的密码不一致')
 }

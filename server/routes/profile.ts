@@ -1,14 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { field, ok, readForm, refuse, requireUser } from '../envelope'
+import { NICKNAME_MAX } from '../../src/common/limits'
 import { useSmsCode } from '../sms'
 
 /**
  * The profile update: every caller (nickname, gender, phone number, avatar) fills only the fields it
  * changes and sends the others empty, so only the fields that are not empty change.
  */
-
-/** Longest nickname, in characters. */
-const NICKNAME_MAX = 20
 
 const profile: FastifyPluginAsync = async (app) => {
   const { db } = app

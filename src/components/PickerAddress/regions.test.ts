@@ -26,7 +26,6 @@ describe('pickerAddress columns', () => {
     const columns = pickerColumns(fixture)
     expect(shown(columns, [7])).toEqual([['甲省', '乙省'], [NO_REGION], [NO_REGION]])
     expect(columns[1]!.children![0]).toMatchObject({ value: 0, disabled: true })
-    expect(resolvePick(fixture, [7, 0, 0])).toBeNull()
   })
 
   it('shows every province of the real table with three columns', () => {
@@ -42,8 +41,24 @@ describe('the reported pick', () => {
   })
 
   it.each([
+    ['its placeholders', [7, 0, 0]],
+    ['disabled columns the picker leaves without a value', [7, undefined, undefined]],
+    ['codes left from another province', [7, 4, 6]],
+  ])('reports a province without cities by itself, whatever %s', (_what, values) => {
+    expect(resolvePick(fixture, values)).toEqual({ code: [7, 0, 0], data: ['乙省', '', ''] })
+  })
+
+  it.each(['台湾省', '香港特别行政区', '澳门特别行政区'])('lets %s of the real table be chosen', (name) => {
+    const p = regions.find((r) => r.provinceName === name)!
+    expect(resolvePick(regions, [p.provinceCode])).toEqual({
+      code: [p.provinceCode, 0, 0],
+      data: [name, '', ''],
+    })
+  })
+
+  it.each([
     ['a county of another city', [1, 2, 5]],
-    ['a city of another province', [7, 2, 3]],
+    ['a code that is no city of the province', [1, 7, 3]],
     ['an unknown code', [1, 4, 99]],
     ['an incomplete row', [1, 4]],
   ])('reports nothing for %s', (_what, values) => {

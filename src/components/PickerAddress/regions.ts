@@ -15,7 +15,10 @@ export interface RegionOption {
   children?: RegionOption[]
 }
 
-/** Shown in the lower columns of a province without cities; 0 is no region code (codes start at 1). */
+/**
+ * Shown in the lower columns of a province without cities, which is chosen by itself; 0 is no region
+ * code (codes start at 1).
+ */
 const NO_REGION = '暂无可选地区'
 const EMPTY_BRANCH: RegionOption[] = [
   { text: NO_REGION, value: 0, disabled: true, children: [{ text: NO_REGION, value: 0, disabled: true }] },
@@ -47,12 +50,16 @@ function pickerColumns(table: RegionTable): RegionOption[] {
 
 /**
  * The codes and names of the picked row, looked up level by level so that the county always lies in
- * the city and the city in the province; null when the row is no full path (a placeholder, or values
- * that are not in the table).
+ * the city and the city in the province; null when the row is no full path (values that are not in
+ * the table). A province without cities is chosen by itself: 0 (no region) for the city and county,
+ * whatever its placeholder rows hold, and no names for them.
  */
 function resolvePick(table: RegionTable, values: readonly unknown[]): RegionPick | null {
   const [pv, cv, kv] = values.map((v) => Number(v))
   const province = table.find((p) => p.provinceCode === pv)
+  if (province && province.city.length === 0) {
+    return { code: [province.provinceCode, 0, 0], data: [province.provinceName, '', ''] }
+  }
   const city = province?.city.find((c) => c.cityCode === cv)
   const county = city?.county.find((k) => k.countyCode === kv)
   if (!province || !city || !county) return null

@@ -15,13 +15,16 @@ export interface RegionCity {
 export interface RegionProvince {
   provinceCode: number
   provinceName: string
-  /** empty for the regions the shop does not deliver to */
+  /** empty for the regions the table has no lower levels for */
   city: RegionCity[]
 }
 
 export type RegionTable = readonly RegionProvince[]
 
-/** What the region picker reports on confirmation: the three codes and the three names of one path. */
+/**
+ * What the region picker reports on confirmation: the three codes and the three names of one path; for
+ * a province without cities the city and county are 0 with empty names.
+ */
 export interface RegionPick {
   code: [number, number, number]
   data: [string, string, string]

@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asRecord, asText, replyMsg, succeeded } from '../../api/reply'
+import { asRecord, asText, succeeded } from '../../api/reply'
 import { keys } from '../../common/store'
 import { invitationCode } from '../../common/invite'
+import { showRefusal } from '../../common/sending'
 import { isMobile } from '../../common/utils'
 import { definePage } from '../../runtime/page'
 import { routes } from '../../routes'
@@ -53,7 +54,7 @@ export default definePage((ctx) => {
       store.set(keys.token, token)
       app.goPage(routes.home(), 'switchTab')
     } else {
-      app.tip(replyMsg(reply))
+      showRefusal(app, reply)
     }
   }
 
@@ -99,9 +100,8 @@ export default definePage((ctx) => {
       store.set(keys.token, token)
       app.goPage(routes.home(), 'switchTab')
     } else if (reply) {
-      const text = replyMsg(reply)
-      if (text) app.tip(text)
-      else platform.feedback.hideLoading()
+      // the toast takes the indicator's place
+      showRefusal(app, reply)
     } else {
       // the transport failed: the indicator must not stay up
       platform.feedback.hideLoading()

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../test/support/app'
 import { deferred, TRANSPORT_FAIL } from '../../../test/support/platform'
+import { REFUSED } from '../../common/sending'
 import { resolvePick } from '../../components/PickerAddress/regions'
 import type { RegionTable } from '../../components/PickerAddress/types'
 import type { InstanceOf } from '../../runtime/page'
@@ -177,10 +178,10 @@ describe('edit mode', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '地址不存在' }],
-    ['a record that is not one', { code: 1, data: 'x' }],
-    ['a transport failure', TRANSPORT_FAIL],
-  ])('leaves the form empty on %s', async (_what, answer) => {
+    ['a refusal', { code: 0, msg: '收货地址不存在' }, ['收货地址不存在']],
+    ['a record that is not one', { code: 1, data: 'x' }, []],
+    ['a transport failure', TRANSPORT_FAIL, []],
+  ])('leaves the form empty on %s, saying why when the server does', async (_what, answer, toasts) => {
     const { t, page } = await editor('/pages/my/addaddress?id=12', (t) => t.fake.reply(GET, answer as never))
     expect(page.state).toMatchObject({
       name: '',
@@ -190,7 +191,7 @@ describe('edit mode', () => {
       titleText: '编辑收货地址',
     })
     expect(t.fake.loading.visible).toBe(false)
-    expect(t.fake.toastTitles()).toEqual([])
+    expect(t.fake.toastTitles()).toEqual(toasts)
   })
 
   it('relaunches to login on code 2', async () => {
@@ -229,18 +230,29 @@ describe('saving checks, in their order', () => {
 
 describe('the save reply', () => {
   it.each([
-    ['a refusal', { code: 0, msg: '地址无效' }],
-    ['code 2', { code: 2, msg: '请登录' }],
-    ['a transport failure', TRANSPORT_FAIL],
-  ])('keeps the editor and its form on %s, silently', async (_what, answer) => {
+    ['a refusal', { code: 0, msg: '详细地址不能超过120个字符' }, ['详细地址不能超过120个字符']],
+    ['a refusal without a message', { code: 0 }, [REFUSED]],
+    ['a transport failure', TRANSPORT_FAIL, []],
+  ])('keeps the editor and its form on %s, showing the reason %j', async (_what, answer, toasts) => {
     const { t, page } = await editor('/pages/my/addaddress', (t) => t.fake.reply(SAVE, answer as never))
     fill(page)
     await pickRegion(page, '北京市', '市辖区', '东城区')
     await page.saveAddress()
     await t.flush()
     expect(t.paths()).toEqual(['pages/my/address', 'pages/my/addaddress'])
-    expect(t.fake.toastTitles()).toEqual([])
+    expect(t.fake.toasts).toEqual(toasts.map((title) => expect.objectContaining({ title, duration: 2000 })))
     expect(page.state.name).toBe('李四')
+  })
+
+  it('relaunches the login screen on code 2', async () => {
+    const { t, page } = await editor('/pages/my/addaddress', (t) =>
+      t.fake.reply(SAVE, { code: 2, msg: '请登录' }),
+    )
+    fill(page)
+    await pickRegion(page, '北京市', '市辖区', '东城区')
+    await page.saveAddress()
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/dengLu/dengLu'])
   })
 
   it('sends one save for a double tap, and allows another once the first is answered', async () => {
@@ -257,6 +269,59 @@ describe('the save reply', () => {
     await first
     await page.saveAddress()
     expect(t.fake.sent(SAVE)).toHaveLength(2)
+  })
+})
+
+describe('a province without cities', () => {
+  it.each(['台湾省', '香港特别行政区', '澳门特别行政区'])(
+    'is chosen by itself: %s shows alone and saves with 0 below it',
+    async (name) => {
+      const { t, page } = await editor()
+      fill(page)
+      await vi.waitFor(() => expect(page.regions).not.toBeNull())
+      const p = (page.regions as RegionTable).find((r) => r.provinceName === name)!
+      page.bindPickerChange(resolvePick(page.regions as RegionTable, [p.provinceCode])!)
+      expect(page.state.address).toBe(name)
+      await page.saveAddress()
+      const f = t.fake.sent(SAVE)[0]!.fields
+      expect([f.province, f.city, f.district, f.provinceName, f.cityName, f.districtName]).toEqual([
+        String(p.provinceCode),
+        '0',
+        '0',
+        name,
+        '',
+        '',
+      ])
+      expect(t.paths()).toEqual(['pages/my/address'])
+    },
+  )
+
+  it('loads such an address for editing and sends it back unchanged', async () => {
+    const { t, page } = await editor('/pages/my/addaddress?id=12', (t) =>
+      t.fake.reply(GET, {
+        code: 1,
+        data: {
+          ...stored,
+          province: 3588,
+          city: 0,
+          district: 0,
+          province_name: '台湾省',
+          city_name: '',
+          district_name: '',
+        },
+      }),
+    )
+    expect(page.state.address).toBe('台湾省')
+    await page.saveAddress()
+    const f = t.fake.sent(SAVE)[0]!.fields
+    expect([f.province, f.city, f.district, f.provinceName, f.cityName, f.districtName]).toEqual([
+      '3588',
+      '0',
+      '0',
+      '台湾省',
+      '',
+      '',
+    ])
   })
 })
 

@@ -1,6 +1,7 @@
 import { reactive, shallowRef } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { asRecord, asText, isCode, succeeded } from '../../api/reply'
+import { showRefusal } from '../../common/sending'
 import { isMobile } from '../../common/utils'
 import type { RegionPick, RegionTable } from '../../components/PickerAddress/types'
 import { definePage } from '../../runtime/page'
@@ -11,8 +12,11 @@ export const TITLE_EDIT = '编辑收货地址'
 /** A region code: text as loaded from a stored address, a number once picked, "" while unset. */
 type RegionCode = string | number
 
-/** The region row's text: the three names joined by "-", nothing while no name is known. */
-const regionText = (names: readonly string[]) => (names.some((n) => n !== '') ? names.join('-') : '')
+/**
+ * The region row's text: the names joined by "-", nothing while no name is known. A province without
+ * cities has no names below it and shows alone.
+ */
+const regionText = (names: readonly string[]) => names.filter((n) => n !== '').join('-')
 
 /** The address editor: adds an address or changes one, with the region chosen in `pickerAddress`. */
 export default definePage((ctx) => {
@@ -79,6 +83,9 @@ export default definePage((ctx) => {
       state.address = regionText([state.provinceName, state.cityName, state.districtName])
     } else if (isCode(reply, 2)) {
       app.toLogin()
+    } else {
+      // the address the shopper asked to edit is not to be had: say why rather than show an empty form
+      showRefusal(app, reply)
     }
   }
 
@@ -86,6 +93,7 @@ export default definePage((ctx) => {
   async function saveAddress(): Promise<void> {
     if (state.name === '') return app.tip('请输入收货人姓名')
     if (!isMobile(state.phone)) return app.tip('请输入正确的电话号码')
+    // a province without cities is chosen by itself, with 0 for its county
     if (String(state.district) === '') return app.tip('请选择你的地址')
     if (state.addressdetail === '') return app.tip('请输入您的详细地址')
     // no indicator runs while saving, so a second tap would otherwise add the address twice
@@ -106,7 +114,11 @@ export default definePage((ctx) => {
         cityName: state.cityName,
         districtName: state.districtName,
       })
+      if (!reply) return
       if (succeeded(reply, endpoints.userAddressSave)) app.backPage()
+      else if (isCode(reply, 2)) app.toLogin()
+      // the shopper's own tap: a refusal says why, and the form stays as typed
+      else showRefusal(app, reply)
     } finally {
       saving = false
     }
@@ -149,7 +161,7 @@ export default definePage((ctx) => {
       state.provinceName = e.data[0]
       state.cityName = e.data[1]
       state.districtName = e.data[2]
-      state.address = e.data.join('-')
+      state.address = regionText(e.data)
       state.pickerShow = false
     },
     backPage() {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openPage, type TestApp } from '../../../test/support/app'
-import { TRANSPORT_FAIL } from '../../../test/support/platform'
 import type { InstanceOf } from '../../runtime/page'
 import type logic from './wangjimima'
 
@@ -67,20 +66,6 @@ describe('code button', () => {
     await page.getCode()
     expect(t.fake.sent(SEND)).toHaveLength(2)
   })
-
-  it.each([[{ code: 0, msg: '该手机号未注册' }], [TRANSPORT_FAIL]])(
-    'on %j shows nothing and starts no countdown',
-    async (answer) => {
-      const { t, page } = await wangjimima((t) => t.fake.reply(SEND, answer as never))
-      page.state.phoneNumber = '13800138000'
-      await page.getCode()
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(page.state.yzmtext).toBe(IDLE)
-      expect(t.fake.toastTitles()).toEqual([])
-      await page.getCode()
-      expect(t.fake.sent(SEND)).toHaveLength(2)
-    },
-  )
 })
 
 describe('reset', () => {

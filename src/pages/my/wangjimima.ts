@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { isCode, replyMsg, succeeded } from '../../api/reply'
 import { createCountdown } from '../../common/countdown'
+import { refusalText } from '../../common/sending'
 import { createCodeRequest } from '../../components/AccountForm/codeRequest'
 import { createStateHint } from '../../components/AccountForm/hint'
 import { isMobile } from '../../common/utils'
@@ -69,7 +70,7 @@ export default definePage((ctx) => {
     } else if (isCode(reply, 2)) {
       app.toLogin()
     } else {
-      hint.flash(replyMsg(reply))
+      hint.flash(refusalText(reply))
     }
   }
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { isCode, replyMsg, succeeded } from '../../api/reply'
 import { createCountdown } from '../../common/countdown'
-import { MOVE_ON_MS, oneAtATime, pause } from '../../common/sending'
+import { MOVE_ON_MS, oneAtATime, pause, refusalText } from '../../common/sending'
 import { isMobile } from '../../common/utils'
 import { createCodeRequest } from '../../components/AccountForm/codeRequest'
 import { createStateHint } from '../../components/AccountForm/hint'
@@ -73,7 +73,7 @@ export default definePage((ctx) => {
     } else if (isCode(reply, 2)) {
       app.toLogin()
     } else {
-      hint.flash(replyMsg(reply))
+      hint.flash(refusalText(reply))
     }
   })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../test/support/app'
 import { deferred } from '../../../test/support/platform'
+import { REFUSED } from '../../common/sending'
 import type { InstanceOf } from '../../runtime/page'
 import type nickname from './xiugainicheng'
 import type gender from './xiugaixingbie'
@@ -64,18 +65,43 @@ describe('nickname', () => {
     expect(t.paths()).toEqual(['pages/my/shezhi'])
   })
 
-  it.each([
-    [{ code: 2, msg: '请先登录' }, ['pages/dengLu/dengLu']],
-    [{ code: 0, msg: '昵称不能全是空格' }, ['pages/my/shezhi', 'pages/my/xiugainicheng']],
-  ])('on %j ends on %j and shows nothing', async (answer, paths) => {
-    const { t, page } = await over<Page>('/pages/my/xiugainicheng', (t) => t.fake.reply(USERINFO, answer))
+  it('relaunches the login screen on code 2', async () => {
+    const { t, page } = await over<Page>('/pages/my/xiugainicheng', (t) =>
+      t.fake.reply(USERINFO, { code: 2, msg: '请先登录' }),
+    )
     page.state.userName = '小布'
     await page.baocun()
-    await vi.advanceTimersByTimeAsync(3000)
     await t.flush()
-    expect(t.paths()).toEqual(paths)
-    expect(t.fake.toastTitles()).toEqual([])
+    expect(t.paths()).toEqual(['pages/dengLu/dengLu'])
   })
+})
+
+describe('a refused save', () => {
+  it.each([
+    ['nickname', '/pages/my/xiugainicheng', { userName: '   ' }, '昵称不能全是空格'],
+    ['nickname', '/pages/my/xiugainicheng', { userName: '布'.repeat(21) }, '昵称不能超过20个字符'],
+    ['gender', '/pages/my/xiugaixingbie?sex=1', {}, '性别不正确'],
+    ['nickname', '/pages/my/xiugainicheng', { userName: '小布' }, ''],
+  ])(
+    'on the %s screen shows the server’s reason %j and stays with the form as typed',
+    async (_screen, url, form, msg) => {
+      const { t, page } = await over<{ state: Record<string, string>; baocun(): Promise<void> }>(url, (t) =>
+        t.fake.reply(USERINFO, { code: 0, msg }),
+      )
+      Object.assign(page.state, form)
+      await page.baocun()
+      await vi.advanceTimersByTimeAsync(3000)
+      await t.flush()
+      expect(t.fake.toasts).toEqual([
+        expect.objectContaining({ title: msg || REFUSED, duration: 2000, icon: 'none' }),
+      ])
+      expect(t.paths()).toEqual(['pages/my/shezhi', url.slice(1).split('?')[0]])
+      expect(page.state).toMatchObject(form)
+      // the refusal does not hold the button: the shopper may correct and save again
+      await page.baocun()
+      expect(t.fake.sent(USERINFO)).toHaveLength(2)
+    },
+  )
 })
 
 describe('gender', () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { profileFields } from '../../api/profile'
 import { isCode, replyMsg, succeeded } from '../../api/reply'
-import { MOVE_ON_MS, oneAtATime, pause } from '../../common/sending'
+import { MOVE_ON_MS, oneAtATime, pause, showRefusal } from '../../common/sending'
 import { definePage } from '../../runtime/page'
 
 /** A new nickname, sent as typed. */
@@ -23,6 +23,8 @@ export default definePage((ctx) => {
       app.backPage()
     } else if (isCode(reply, 2)) {
       app.toLogin()
+    } else if (reply) {
+      showRefusal(app, reply)
     }
   })
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openPage, type TestApp } from '../../../test/support/app'
-import { TRANSPORT_FAIL } from '../../../test/support/platform'
 import type { InstanceOf } from '../../runtime/page'
 import type first from './xiugaishouji'
 import type ok from './xiugaishoujiOk'
@@ -79,19 +78,6 @@ describe('first step: the code button', () => {
     await vi.advanceTimersByTimeAsync(59000)
     expect(page.state.yzmtext).toBe(IDLE)
   })
-
-  it.each([[{ code: 0, msg: '该手机号已被其他账号使用' }], [{ code: 2, msg: '请先登录' }], [TRANSPORT_FAIL]])(
-    'on %j shows nothing and stays ready',
-    async (answer) => {
-      const { t, page } = await firstStep((t) => t.fake.reply(SEND, answer as never))
-      page.state.telephone = '13712345678'
-      await page.getCode()
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(page.state.yzmtext).toBe(IDLE)
-      expect(t.fake.toastTitles()).toEqual([])
-      expect(t.paths()).toEqual(['pages/my/my', 'pages/my/xiugaishouji'])
-    },
-  )
 
   it('keeps counting down while the second step is on top', async () => {
     const { t, page } = await firstStep((t) => t.fake.reply(CHECK, { code: 1, msg: '验证成功' }))

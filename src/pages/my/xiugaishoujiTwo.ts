@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { profileFields } from '../../api/profile'
 import { isCode, replyMsg, succeeded } from '../../api/reply'
-import { MOVE_ON_MS, oneAtATime, pause } from '../../common/sending'
+import { MOVE_ON_MS, oneAtATime, pause, showRefusal } from '../../common/sending'
 import { isMobileNarrow } from '../../common/utils'
 import { createStateHint } from '../../components/AccountForm/hint'
 import { routes } from '../../routes'
@@ -32,7 +32,7 @@ export default definePage((ctx) => {
     } else if (isCode(reply, 2)) {
       app.toLogin()
     } else {
-      app.tip(replyMsg(reply))
+      showRefusal(app, reply)
     }
   })
 

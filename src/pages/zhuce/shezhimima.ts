@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { replyMsg, succeeded } from '../../api/reply'
+import { refusalText } from '../../common/sending'
 import { createHintBox } from '../../components/AccountForm/hint'
 import { definePage } from '../../runtime/page'
 import { routes } from '../../routes'
@@ -55,7 +56,7 @@ export default definePage((ctx) => {
         return
       }
       sending = false
-      hint.flash(replyMsg(reply))
+      hint.flash(refusalText(reply))
     },
     backPage() {
       app.backPage()

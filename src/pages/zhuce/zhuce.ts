@@ -3,6 +3,7 @@ import { endpoints } from '../../api/endpoints'
 import { asNumber, asRecord, asText, replyMsg, succeeded } from '../../api/reply'
 import { createCountdown } from '../../common/countdown'
 import { invitationCode } from '../../common/invite'
+import { showRefusal } from '../../common/sending'
 import { isMobile } from '../../common/utils'
 import { DEFAULT_TEL, telList, type TelEntry } from '../../data/callingCodes'
 import { definePage } from '../../runtime/page'
@@ -56,8 +57,13 @@ export default definePage((ctx) => {
     )
     // a failed transport leaves the countdown running to its end
     if (!reply) return
-    if (asNumber(reply.status) === -1) countdown.reset()
-    app.tip(replyMsg(reply))
+    if (asNumber(reply.status) === -1) {
+      // no code was sent (a wrong captcha, a number already registered, a code asked for too soon)
+      countdown.reset()
+      showRefusal(app, reply)
+    } else {
+      app.tip(replyMsg(reply))
+    }
   }
 
   /** "注册" */
@@ -87,7 +93,7 @@ export default definePage((ctx) => {
       return
     }
     registering = false
-    if (reply) app.tip(replyMsg(reply))
+    if (reply) showRefusal(app, reply)
   }
 
   return {
