@@ -132,6 +132,10 @@ export default definePage((ctx) => {
       void getOrderList()
       startTimer()
     },
+    /** Back from the payment page (or anywhere else): the orders as the shop now has them. */
+    onAppShow() {
+      void getOrderList()
+    },
     onUnload() {
       stopTimer()
       dispose()
