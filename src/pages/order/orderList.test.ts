@@ -111,6 +111,17 @@ describe('fetching', () => {
     expect(t.paths()).toEqual(paths)
   })
 
+  it('says why a tab the shopper tapped came back refused; its own fetches stay silent', async () => {
+    const { t, page } = await openList()
+    t.fake.reply(LIST, { code: 0, msg: '订单类型不正确' })
+    await page.getOrderList()
+    expect(t.fake.toasts).toEqual([])
+    page.navTap(4)
+    await t.flush()
+    expect(t.fake.toasts.map((x) => [x.title, x.duration])).toEqual([['订单类型不正确', 2000]])
+    expect(page.state.dataList).toEqual([])
+  })
+
   it('shows what an order without goods, with a broken deadline or an unknown type has', async () => {
     const { page } = await openList('', (t) =>
       t.fake.reply(
