@@ -214,6 +214,8 @@ export function createBrindova(options: {
       platform.upgrade.check()
     },
     show() {
+      // the screen on top may show figures that changed while the app was away
+      stack.foreground()
       // 1. device facts
       platform.system.info().then(
         (info) => {

@@ -5,7 +5,11 @@
  * appended is left out first, so that digits in its address (a port, a host name) do not join the code.
  */
 
-export { INVITE_MARKER, invitationText, invitationCode }
+import { asText } from '../api/reply'
+import type { PageContext } from '../runtime/page'
+import { keys } from './store'
+
+export { INVITE_MARKER, invitationText, invitationCode, shareInvitation }
 
 const INVITE_MARKER = '【邀请好友赢红包】'
 
@@ -18,4 +22,13 @@ function invitationCode(text: string, downloadPage: string): string {
   if (!text.includes(INVITE_MARKER)) return ''
   const own = downloadPage ? text.split(downloadPage).join('') : text
   return own.replace(/[^0-9]/g, '')
+}
+
+/**
+ * Hands the shopper's invitation (their user id as stored by the home screen) to WeChat, to a chat
+ * with one friend. What the shopper does with the share sheet is not used.
+ */
+function shareInvitation(ctx: PageContext): void {
+  const text = invitationText(asText(ctx.store.get(keys.userid)), ctx.app.config.downloadPage)
+  ctx.platform.wechat.shareText(text).catch(() => undefined)
 }

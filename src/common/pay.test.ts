@@ -58,6 +58,24 @@ describe('goPay', () => {
     },
   )
 
+  it('shows the message of a refusal, so that the tap on "立即支付" does not end in silence', async () => {
+    const { t, ctx } = await context()
+    t.fake.reply(GET_CODE, { code: 1, msg: '订单已支付' }, { code: -1, msg: '订单已关闭' })
+    for (const payId of [2, 1]) {
+      const outcome = await goPay(ctx, reactive({ ...paySheetState(), payId }), {
+        orderId: 1,
+        alipay: 'page',
+      })
+      expect(outcome).toEqual({ kind: 'refused' })
+    }
+    expect(t.fake.toasts.map((x) => [x.title, x.duration, x.icon])).toEqual([
+      ['订单已支付', 2000, 'none'],
+      ['订单已关闭', 2000, 'none'],
+    ])
+    expect(t.fake.wechatPays).toEqual([])
+    expect(t.fake.opened).toEqual([])
+  })
+
   it('reports a failed or cancelled WeChat Pay, and a reply without the seven values, as failure', async () => {
     const { t, ctx } = await context()
     t.fake.reply(GET_CODE, { code: 0, data: wx }, { code: 0, data: { appid: 'x' } })
@@ -79,6 +97,11 @@ describe('goPay', () => {
     ['not json', false],
     [JSON.stringify({ sumpay_qrcode_pay_response: 'not json' }), false],
     [pageUrl('javascript:alert(1)'), false],
+    [pageUrl("javascript:alert('http://pay.test/')"), false],
+    [pageUrl(' https://pay.test/p?id=1'), false],
+    [pageUrl('file:///https://pay.test/'), false],
+    [pageUrl('HTTP://pay.test/p?id=1'), true],
+    [pageUrl('http://pay.test/p?id=1'), true],
     [{ code_url: 'https://x' }, false],
   ])('way 1 as a page: %j opens the browser: %s', async (data, opened) => {
     const { t, ctx } = await context()
@@ -86,7 +109,9 @@ describe('goPay', () => {
     const sheet = reactive({ ...paySheetState(), payId: 1 })
     expect(await goPay(ctx, sheet, { orderId: 1, alipay: 'page' })).toEqual({ kind: 'page', opened })
     expect(t.fake.sent(GET_CODE)[0]!.fields.pay_radio).toBe('pay_code=sumpay')
-    expect(t.fake.opened).toEqual(opened ? ['https://pay.test/p?id=1'] : [])
+    expect(t.fake.opened).toEqual(
+      opened ? [JSON.parse(JSON.parse(data as string).sumpay_qrcode_pay_response).code_url] : [],
+    )
     expect(t.fake.toastTitles()).toEqual(opened ? [] : ['支付失败'])
   })
 

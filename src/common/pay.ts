@@ -1,5 +1,5 @@
 import { endpoints } from '../api/endpoints'
-import { asRecord, asText, succeeded } from '../api/reply'
+import { asRecord, asText, replyMsg, succeeded } from '../api/reply'
 import type { PageContext } from '../runtime/page'
 import type { WechatPayParams } from '../runtime/platform'
 
@@ -50,7 +50,7 @@ export function wayOf(payId: unknown): 1 | 2 {
 }
 
 export type PayOutcome =
-  /** getCode refused or unreachable: nothing is shown, the order stays unpaid */
+  /** getCode refused (its message shown, when it has one) or unreachable: the order stays unpaid */
   | { kind: 'refused' }
   /** WeChat Pay ran: paid, or failed/cancelled */
   | { kind: 'wechat'; paid: boolean }
@@ -105,7 +105,11 @@ export async function goPay(
     master_order_sn: '',
     token: ctx.store.token(),
   })
-  if (!reply || !succeeded(reply, endpoints.paymentGetCode)) return { kind: 'refused' }
+  if (!reply || !succeeded(reply, endpoints.paymentGetCode)) {
+    // the shopper asked to pay: a refusal says why (a closed order, one already paid); none says nothing
+    ctx.app.tip(replyMsg(reply))
+    return { kind: 'refused' }
+  }
   if (way === 2) {
     const params = wechatParams(reply.data)
     if (!params) return { kind: 'wechat', paid: false }

@@ -52,6 +52,11 @@ export interface PageHooks {
   onShow?(): void
   onHide?(): void
   onUnload?(): void
+  /**
+   * The app came back to the foreground while this page was the top screen (the shopper returns from
+   * the system browser or another app): a page whose figures may have changed meanwhile fetches them.
+   */
+  onAppShow?(): void
   onPageScroll?(event: { scrollTop: number }): void
   onShareAppMessage?(): ShareCard
 }

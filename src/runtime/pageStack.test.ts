@@ -180,6 +180,112 @@ describe('page stack operations', () => {
   })
 })
 
+describe('page stack rules the screens rely on', () => {
+  /** The stack after a relaunch to `first` and a push of each of `pushed`, with the log emptied. */
+  async function opened(first: string, ...pushed: string[]) {
+    const s = setup()
+    s.stack.reLaunch(first)
+    for (const url of pushed) s.stack.push(url)
+    await s.stack.settled()
+    s.log.length = 0
+    return s
+  }
+
+  it.each([
+    [
+      1,
+      ['pages/index/index', 'pages/goods/goodsdetail', 'pages/order/confirmorder'],
+      ['unload pages/my/address'],
+    ],
+    [
+      2,
+      ['pages/index/index', 'pages/goods/goodsdetail'],
+      ['unload pages/my/address', 'unload pages/order/confirmorder'],
+    ],
+    [
+      9,
+      ['pages/index/index'],
+      ['unload pages/my/address', 'unload pages/order/confirmorder', 'unload pages/goods/goodsdetail'],
+    ],
+  ])(
+    'back(%i) closes that many screens, top first, and shows the one below once',
+    async (n, left, unloads) => {
+      const { stack, log, paths } = await opened(
+        '/pages/index/index',
+        '/pages/goods/goodsdetail',
+        '/pages/order/confirmorder',
+        '/pages/my/address',
+      )
+      expect(stack.back(n)).toBe(true)
+      await stack.settled()
+      expect(paths()).toEqual(left)
+      expect(log).toEqual([...unloads, `show ${left.at(-1)}`])
+    },
+  )
+
+  it('switching tabs unloads every screen above, top first, and back then leads from the tab', async () => {
+    const { stack, log, paths } = await opened(
+      '/pages/index/index',
+      '/pages/goods/goodsdetail',
+      '/pages/order/confirmorder',
+    )
+    stack.switchTab('/pages/cart/cart')
+    await stack.settled()
+    expect(log).toEqual([
+      'unload pages/order/confirmorder',
+      'unload pages/goods/goodsdetail',
+      'load pages/cart/cart {}',
+      'show pages/cart/cart',
+    ])
+    // nothing is left below the tab
+    expect(stack.back()).toBe(false)
+    stack.push('/pages/my/address')
+    expect(stack.back()).toBe(true)
+    await stack.settled()
+    expect(paths()).toEqual(['pages/cart/cart'])
+    expect(log.slice(-2)).toEqual(['unload pages/my/address', 'show pages/cart/cart'])
+  })
+
+  it('relaunch unloads the tabs kept beside the stack too', async () => {
+    const { stack, log } = await opened('/pages/index/index')
+    stack.switchTab('/pages/cart/cart')
+    stack.push('/pages/goods/goodsdetail')
+    await stack.settled()
+    stack.reLaunch('/pages/dengLu/dengLu')
+    await stack.settled()
+    expect(log.filter((l) => l.startsWith('unload')).sort()).toEqual([
+      'unload pages/cart/cart',
+      'unload pages/goods/goodsdetail',
+      'unload pages/index/index',
+    ])
+    expect([...stack.tabs.keys()]).toEqual([])
+    // a switch to a tab after the relaunch loads it afresh
+    stack.switchTab('/pages/index/index')
+    await stack.settled()
+    expect(log.slice(-2)).toEqual(['load pages/index/index {}', 'show pages/index/index'])
+  })
+
+  it('tells only the top screen that the app came back to the foreground', async () => {
+    const { stack, page } = setup()
+    const heard: string[] = []
+    for (const path of ['pages/index/index', 'pages/goods/goodsdetail']) {
+      page(path).load = async () => ({
+        logic: definePage(() => ({ state: reactive({}), onAppShow: () => void heard.push(path) })),
+        view: null,
+      })
+    }
+    stack.foreground()
+    stack.reLaunch('/pages/index/index')
+    stack.push('/pages/goods/goodsdetail')
+    await stack.settled()
+    stack.foreground()
+    stack.back()
+    await stack.settled()
+    stack.foreground()
+    expect(heard).toEqual(['pages/goods/goodsdetail', 'pages/index/index'])
+  })
+})
+
 describe('page stack under slow, failing and faulty pages', () => {
   it('opens pushed screens in the order asked when their loads resolve out of order', async () => {
     const { stack, paths, log, page } = setup()

@@ -346,6 +346,12 @@ class PageStack {
     return entry?.instance.state
   }
 
+  /** The app came back to the foreground: the top screen hears it through its `onAppShow`. */
+  foreground(): void {
+    const top = this.top
+    if (top?.alive) this.call(top, 'onAppShow')
+  }
+
   /** Delivers a scroll offset to a page. */
   scrolled(entry: StackEntry, scrollTop: number): void {
     if (!entry.alive) return
@@ -453,7 +459,7 @@ class PageStack {
 
   private call(
     entry: StackEntry,
-    hook: 'onLoad' | 'onShow' | 'onHide' | 'onUnload',
+    hook: 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onAppShow',
     arg?: Record<string, string>,
   ): void {
     const fn = entry.instance[hook] as ((q?: Record<string, string>) => void) | undefined

@@ -139,3 +139,26 @@ describe('search field', () => {
     expect(page.state.goodsListSj.map((g) => g.goods_name)).toEqual(['结果'])
   })
 })
+
+describe('a refused load', () => {
+  it('tells why after a tap, keeps the list, and stays silent on opening', async () => {
+    const refusal = { code: 0, msg: '搜索关键词不能超过64个字符' }
+    const { t, page } = await list((t) => t.fake.reply(LIST, goods('首'), refusal, refusal, refusal))
+    page.changeSort(1)
+    await t.flush()
+    page.tapPriceMark()
+    await t.flush()
+    page.state.keyWord = '长'.repeat(65)
+    page.search()
+    await t.flush()
+    expect(t.fake.toasts.map((x) => [x.title, x.duration])).toEqual(
+      Array.from({ length: 3 }, () => [refusal.msg, 2000]),
+    )
+    expect(page.state.goodsListSj.map((g) => g.goods_name)).toEqual(['首'])
+  })
+
+  it('says nothing when the opening load is refused', async () => {
+    const { t } = await list((t) => t.fake.reply(LIST, { code: 0, msg: '分类不存在' }))
+    expect(t.fake.toasts).toEqual([])
+  })
+})

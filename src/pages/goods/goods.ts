@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asRecord, isCode, succeeded } from '../../api/reply'
+import { asRecord, isCode, replyMsg, succeeded } from '../../api/reply'
 import { tapPriceMark, tapSortTab, toListGoodsList, type ListGoods } from '../../components/GoodsCard/types'
 import { definePage } from '../../runtime/page'
 import { routes } from '../../routes'
@@ -24,7 +24,8 @@ export default definePage((ctx) => {
   // no indicator blocks the tabs here, so loads overlap: only the newest may fill the list
   let lastLoad = 0
 
-  async function load(): Promise<void> {
+  /** `tapped`: the shopper asked for this load (a tab, the price mark, the search), so a refusal tells why. */
+  async function load(tapped = false): Promise<void> {
     const mine = ++lastLoad
     const reply = await api.post(endpoints.goodsGoodsList, {
       token: state.token,
@@ -39,6 +40,7 @@ export default definePage((ctx) => {
     if (succeeded(reply, endpoints.goodsGoodsList))
       state.goodsListSj = toListGoodsList(asRecord(reply.data).goods_list)
     else if (isCode(reply, 2)) app.toLogin()
+    else if (tapped) app.tip(replyMsg(reply))
   }
 
   return {
@@ -52,17 +54,17 @@ export default definePage((ctx) => {
     /** Tabs 0–2 set the order; "筛选" opens no panel, it moves the highlight and reloads. */
     changeSort(n: number) {
       tapSortTab(state, n)
-      void load()
+      void load(true)
     },
     tapPriceMark() {
       tapPriceMark(state)
-      void load()
+      void load(true)
     },
     search() {
       if (state.keyWord === '') return app.tip('请先输入搜索商品')
       state.sort = ''
       state.sort_asc = ''
-      void load()
+      void load(true)
     },
     /** Empties the field; the list of the last search stays until the next load. */
     clear() {

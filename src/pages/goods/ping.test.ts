@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { createSSRApp, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { APP_KEY } from '../../components/appKey'
+import PingView from './ping.vue'
 import { createTestApp, openPage, type TestApp } from '../../../test/support/app'
 import { TRANSPORT_FAIL } from '../../../test/support/platform'
-import type { PickedImage } from '../../runtime/platform'
 import type { InstanceOf } from '../../runtime/page'
 import type logic from './ping'
 
@@ -33,13 +36,6 @@ async function open(setup?: (t: TestApp) => void) {
   const page = (await openPage(t, '/pages/goods/ping?goodsId=57')) as unknown as Ping
   return { t, page }
 }
-
-const picture = (n: number): PickedImage => ({
-  path: `blob:p${n}`,
-  name: `p${n}.jpg`,
-  type: 'image/jpeg',
-  size: 10,
-})
 
 describe('reviews by kind', () => {
   it('loads all reviews with the counts of the four kinds behind "加载中"', async () => {
@@ -128,43 +124,29 @@ describe('report marks', () => {
   })
 })
 
-describe('comment sheet', () => {
-  it('highlights a choice and says "评论成功" on "完成" without sending anything', async () => {
+describe('what the screen claims', () => {
+  it('"评论" says the feature is on its way, sends nothing and claims no success', async () => {
     const { t, page } = await open()
-    page.openComment()
-    page.choosePing(2)
-    expect(page.state).toMatchObject({ isComment: true, choosePingS: 2 })
-    page.doneComment()
-    expect(page.state.isComment).toBe(false)
-    page.openComment()
-    page.closeComment()
-    expect(t.fake.toastTitles()).toEqual(['评论成功'])
+    page.comment()
+    expect(t.fake.toasts.map((x) => [x.title, x.duration])).toEqual([['即将上线', 1500]])
     expect(t.fake.requests).toHaveLength(1)
-  })
-
-  it('uploads each of up to 9 pictures on its own, with the chosen paths, behind "上传中"', async () => {
-    const { t, page } = await open()
-    t.fake.setPicked(Array.from({ length: 11 }, (_, i) => picture(i + 1)))
-    await page.choosePhoto()
-    expect(t.fake.uploads).toHaveLength(9)
-    expect(t.fake.uploads.map((u) => u.file.name)).toEqual(
-      Array.from({ length: 9 }, (_, i) => `p${i + 1}.jpg`),
-    )
-    expect(t.fake.uploads[0]).toMatchObject({ url: BASE + '/Mobileapi/upload/upload', fileField: 'file' })
-    const paths = Array.from({ length: 9 }, (_, i) => `blob:p${i + 1}`).join(',')
-    expect(t.fake.uploads[4]!.fields).toEqual([['img', paths]])
-    expect(t.fake.loading).toMatchObject({ visible: false })
-    expect(t.fake.loading.titles).toContain('上传中')
-  })
-
-  it.each([
-    ['a cancelled pick', null],
-    ['an empty pick', []],
-  ])('uploads nothing after %s', async (_n, images) => {
-    const { t, page } = await open()
-    t.fake.setPicked(images)
-    await page.choosePhoto()
     expect(t.fake.uploads).toHaveLength(0)
-    expect(t.fake.loading.titles).not.toContain('上传中')
+  })
+
+  it('offers the report kinds spelled right', async () => {
+    const { page } = await open()
+    expect(page.state.reportList).toEqual(['色情低俗信息', '违禁品信息', '政治敏感信息'])
+  })
+})
+
+describe('the view', () => {
+  it('draws each review as the server sent it, with no made-up reply under it', async () => {
+    const { t, page } = await open()
+    const app = createSSRApp({ render: () => h(PingView, { page }) })
+    app.provide(APP_KEY, t.app)
+    const html = await renderToString(app)
+    expect(html).toContain('很好 3')
+    expect(html).not.toContain('回复评论内容')
+    expect(html).not.toContain('20分钟前')
   })
 })

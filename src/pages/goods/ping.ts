@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { aliases, endpoints } from '../../api/endpoints'
+import { endpoints } from '../../api/endpoints'
 import { avatarUrl, imageUrl } from '../../api/images'
 import { asList, asRecord, asText, isCode, succeeded } from '../../api/reply'
 import { definePage } from '../../runtime/page'
@@ -19,9 +19,6 @@ export interface StarTab {
   count: string
 }
 
-/** The comment sheet's photo box takes at most this many pictures at once. */
-export const MAX_PHOTOS = 9
-
 function toReview(raw: unknown): Review {
   const r = asRecord(raw)
   return {
@@ -35,11 +32,12 @@ function toReview(raw: unknown): Review {
 }
 
 /**
- * The reviews of one goods by kind (all, good, medium, bad) with the count of each kind. Reporting
- * and commenting stay on the screen: nothing of them goes to the server.
+ * The reviews of one goods by kind (all, good, medium, bad) with the count of each kind. Report marks
+ * stay on the screen. The shop takes no comments on a review, so "评论" says the feature is on its way
+ * rather than pretend to send one.
  */
 export default definePage((ctx) => {
-  const { app, api, store, platform } = ctx
+  const { app, api, store } = ctx
   const state = reactive({
     token: '',
     goodsId: '',
@@ -51,11 +49,7 @@ export default definePage((ctx) => {
     PlSj: [] as Review[],
     isShow: false,
     reportId: '' as number | '',
-    reportList: ['色情低蜀信息', '违禁品信息', '政治敏感信息'],
-    start: ['好评', '中评', '差评'],
-    choosePingS: 0,
-    /** the comment sheet is open */
-    isComment: false,
+    reportList: ['色情低俗信息', '违禁品信息', '政治敏感信息'],
   })
 
   async function getList(): Promise<void> {
@@ -122,37 +116,9 @@ export default definePage((ctx) => {
     closeReport() {
       state.isShow = false
     },
-    openComment() {
-      state.isComment = true
-    },
-    choosePing(index: number) {
-      state.choosePingS = index
-    },
-    closeComment() {
-      state.isComment = false
-    },
-    doneComment() {
-      state.isComment = false
-      app.msg('评论成功')
-    },
-    /** Up to nine pictures, each uploaded on its own; every reply takes the indicator down. */
-    async choosePhoto() {
-      let pictures
-      try {
-        pictures = await platform.imagePicker.pick({ count: MAX_PHOTOS, sourceType: ['album', 'camera'] })
-      } catch {
-        return
-      }
-      if (!pictures.length) return
-      const paths = pictures.map((p) => p.path)
-      platform.feedback.showLoading({ title: '上传中', mask: true })
-      await Promise.all(
-        pictures.map((picture) =>
-          api.upload(aliases.uploadReview, picture, { img: paths }).then(() => {
-            platform.feedback.hideLoading()
-          }),
-        ),
-      )
+    /** "评论" under a review: not offered by the shop yet. */
+    comment() {
+      app.msg(store.getMsg())
     },
   }
 })

@@ -154,12 +154,12 @@ describe('the chooser and the buy buttons', () => {
     expect(page.state).toMatchObject({ isChooseGood: false, maiIndex: 0, colorIndex: '1' })
   })
 
-  it('keeps maiIndex at 1 after a refused add, and relaunches on code 2', async () => {
+  it('keeps maiIndex at 1 after a refused add, says why, and relaunches on code 2', async () => {
     const { t, page } = await open((t) => t.fake.reply(ADD, { code: 0, msg: '库存不足' }, { code: 2 }))
     await page.addCart()
     await page.addCart()
     expect(page.state.maiIndex).toBe(1)
-    expect(t.fake.toastTitles()).toEqual([])
+    expect(t.fake.toasts.map((x) => [x.title, x.duration, x.icon])).toEqual([['库存不足', 2000, 'none']])
     await page.addCart()
     await t.flush()
     expect(t.paths()).toEqual(['pages/dengLu/dengLu'])
@@ -190,6 +190,42 @@ describe('the chooser and the buy buttons', () => {
     expect(t.fake.sent(COLLECT)[0]!.fields).toEqual({ token: 'tk', goods_id: '8' })
     expect(page.state).toMatchObject({ itemid: '71', colorIndex: '1' })
     expect(page.isCollect).toBe(true)
+  })
+})
+
+describe('what the screen claims', () => {
+  it('names the postage in the chooser, not a shipping promise', async () => {
+    // the shop's shipping note says 包邮 while this goods costs postage to the default address
+    const { page } = await open((t) => (t.app.globalData.fahuoTips = '顺丰包邮  当天发货'))
+    expect(page.state.fahuoTips).toBe('顺丰包邮  当天发货')
+    expect(page.chooserNote).toBe('运费 ¥6.00')
+    const far = await open((t) => t.fake.reply(FREIGHT, { code: 1, data: { result: { freight: '' } } }))
+    expect(far.page.chooserNote).toBe('该地区不支持配送')
+  })
+
+  it('fills the parameter sheet from the offer record, leaving out what it does not carry', async () => {
+    const { page } = await open()
+    expect(page.params).toEqual([
+      ['商品名称', '法式连衣裙'],
+      ['团购价', '¥99.00'],
+      ['单买价', '¥130.90'],
+      ['销量', '40'],
+      ['库存', '12'],
+      ['规格', '颜色:红 / 颜色:蓝'],
+    ])
+    const bare = await open((t) =>
+      t.fake.reply(FIND, offer({ sales_sum: null, store_count: undefined, item: [] })),
+    )
+    expect(bare.page.params.map(([label]) => label)).toEqual(['商品名称', '团购价', '单买价'])
+    const none = await open((t) => t.fake.reply(FIND, { code: 1, data: { collect: 0, item: [] } }))
+    expect(none.page.params).toEqual([])
+  })
+
+  it('says why a favourite toggle was refused', async () => {
+    const { t, page } = await open((t) => t.fake.reply(COLLECT, { code: 0, msg: '商品不存在' }))
+    await page.shoucang()
+    expect(t.fake.toastTitles()).toEqual(['商品不存在'])
+    expect(t.fake.sent(FIND)).toHaveLength(1)
   })
 })
 

@@ -12,18 +12,6 @@ import { definePage } from '../../runtime/page'
 export const TOP_TABS = ['宝贝', '详情', '参数', '评价'] as const
 /** The description tabs. */
 export const TEXT_TABS = ['商品详情', '商品参数'] as const
-/** The parameter sheet: fixed texts of the screen. */
-export const PARAMS: ReadonlyArray<readonly [string, string]> = [
-  ['品牌', '品牌'],
-  ['材质', '合金/镀金/镀银'],
-  ['图案', '合金/镀金/镀银'],
-  ['材质', '其他'],
-  ['适用人群', '女'],
-  ['风格', '日韩'],
-  ['颜色分类', '美号6号(内周长约52cm) 美号7号(内周长约54cm)'],
-  ['价格区间', '10～100元'],
-  ['镶嵌材质', '人工宝石'],
-]
 export const NO_DELIVERY = '该地区不支持配送'
 
 /**
@@ -105,6 +93,28 @@ export default definePage((ctx) => {
   const freightText = computed(() => {
     const text = asText(state.freight)
     return text === '' || asNumber(text) === 0 ? NO_DELIVERY : '¥' + text
+  })
+  /** The chooser's delivery line: what the postage to the default address is, never a general promise. */
+  const chooserNote = computed(() =>
+    freightText.value === NO_DELIVERY ? NO_DELIVERY : '运费 ' + freightText.value,
+  )
+  /**
+   * The parameter sheet: what the offer's record says of the goods, row by row; a row the record
+   * leaves empty is left out.
+   */
+  const params = computed<Array<[string, string]>>(() => {
+    const g = goods.value
+    if (!g) return []
+    const specs = rows.value.map((r) => r.key_name).filter((k) => k !== '')
+    const table: Array<[string, string]> = [
+      ['商品名称', g.goods_name],
+      ['团购价', g.price && '¥' + g.price],
+      ['单买价', g.goods_price && '¥' + g.goods_price],
+      ['销量', g.sales_sum],
+      ['库存', g.store_count],
+      ['规格', specs.join(' / ')],
+    ]
+    return table.filter(([, value]) => value !== '')
   })
   const hasReviews = computed(() => {
     const text = asText(state.plTotal)
@@ -201,6 +211,8 @@ export default definePage((ctx) => {
     hasItems,
     isCollect,
     freightText,
+    chooserNote,
+    params,
     hasReviews,
     review,
     kefuCard,
@@ -284,6 +296,8 @@ export default definePage((ctx) => {
         app.tip(replyMsg(reply))
         state.maiIndex = 0
       } else if (isCode(reply, 2)) app.toLogin()
+      // too little stock and the like: the shopper hears why nothing was added
+      else app.tip(replyMsg(reply))
     },
     buyNow() {
       if (openChooser()) return
@@ -304,6 +318,7 @@ export default definePage((ctx) => {
       })
       if (succeeded(reply, endpoints.goodsCollectGoods)) await getOffer()
       else if (isCode(reply, 2)) app.toLogin()
+      else app.tip(replyMsg(reply))
     },
     kefu() {
       app.goPage(kefuPageUrl(kefuCard()))

@@ -10,8 +10,7 @@ import {
   succeeded,
   type Reply,
 } from '../../api/reply'
-import { invitationText } from '../../common/invite'
-import { keys } from '../../common/store'
+import { shareInvitation } from '../../common/invite'
 import { definePage } from '../../runtime/page'
 
 export const SHARE_LABEL = '好友助力 领现金'
@@ -158,10 +157,7 @@ export default definePage((ctx) => {
     if (isCode(reply, 2)) app.toLogin()
   }
 
-  function share(): void {
-    const text = invitationText(asText(store.get(keys.userid)), app.config.downloadPage)
-    platform.wechat.shareText(text).catch(() => undefined)
-  }
+  const share = () => shareInvitation(ctx)
 
   return {
     state,

@@ -111,6 +111,17 @@ describe('fetching', () => {
     expect(t.paths()).toEqual(paths)
   })
 
+  it('says why a tab the shopper tapped came back refused; its own fetches stay silent', async () => {
+    const { t, page } = await openList()
+    t.fake.reply(LIST, { code: 0, msg: '订单类型不正确' })
+    await page.getOrderList()
+    expect(t.fake.toasts).toEqual([])
+    page.navTap(4)
+    await t.flush()
+    expect(t.fake.toasts.map((x) => [x.title, x.duration])).toEqual([['订单类型不正确', 2000]])
+    expect(page.state.dataList).toEqual([])
+  })
+
   it('shows what an order without goods, with a broken deadline or an unknown type has', async () => {
     const { page } = await openList('', (t) =>
       t.fake.reply(
@@ -273,9 +284,25 @@ describe('continue payment', () => {
       expect(t.app.stack.top!.query).toEqual({})
       expect((t.top() as unknown as OrderList).state).toMatchObject({ navIndex: -1, orderType: '' })
     })
+
+    it('shows the order paid once the shopper is back from the payment page', async () => {
+      const { t, page } = await paying({ code: 0, data: payPage }, 1)
+      await page.goPay()
+      await vi.advanceTimersByTimeAsync(1500)
+      await t.flush()
+      const list = t.top() as unknown as OrderList
+      expect(list.state.dataList.map((o) => o.type)).toEqual(['0'])
+      // the shopper pays in the browser meanwhile, then comes back to the app
+      t.fake.reply(LIST, listReply([{ ...unpaid(1, 5, 9), type: 1, pay_status: 1 }]))
+      t.app.hide()
+      t.app.show()
+      await t.flush()
+      expect(list.state.dataList.map((o) => o.type)).toEqual(['1'])
+      expect(t.fake.sent(LIST).at(-1)!.fields.type).toBe('')
+    })
   })
 
-  it('does nothing more when the server refuses the payment order', async () => {
+  it('does nothing more when the server refuses the payment order without a word', async () => {
     const { t, page } = await paying({ code: 1, data: wx })
     await page.goPay()
     await t.flush()
@@ -298,7 +325,7 @@ describe('order actions on the list', () => {
 
   it.each([
     [{ code: 0, msg: '删除成功' }, ['删除成功'], 3, ['pages/order/orderList']],
-    [{ code: 1, msg: '不能删除' }, [], 2, ['pages/order/orderList']],
+    [{ code: 1, msg: '不能删除' }, ['不能删除'], 2, ['pages/order/orderList']],
     [{ code: 2 }, [], 2, ['pages/dengLu/dengLu']],
     [TRANSPORT_FAIL, [], 2, ['pages/order/orderList']],
   ])(
@@ -399,7 +426,7 @@ describe('order actions on the list', () => {
   it.each([
     [{ code: 1, express: [] }, ['暂无物流信息']],
     [{ code: 1, data: { express: [{ context: 'x' }] } }, ['暂无物流信息']],
-    [{ code: 0, msg: '查询失败', express: [{ context: 'x', time: 'y' }] }, []],
+    [{ code: 0, msg: '查询失败', express: [{ context: 'x', time: 'y' }] }, ['查询失败']],
     [TRANSPORT_FAIL, []],
   ])('a trace answered %j opens no popup and toasts %j', async (answer, toasts) => {
     const { t, page } = await openList()

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
-import { asNumber, asRecord, isCode, succeeded } from '../../api/reply'
+import { asNumber, asRecord, isCode, replyMsg, succeeded } from '../../api/reply'
 import { goPay as payOrder, paySheetActions, paySheetState } from '../../common/pay'
 import type { LogisticsStep } from '../../components/LogisticsPopup/types'
 import { definePage } from '../../runtime/page'
@@ -69,7 +69,8 @@ export default definePage((ctx) => {
   )
   const payAmount = computed(() => (state.orderInfo === '' ? 0 : state.orderInfo.order_amount || 0))
 
-  async function getOrderList(): Promise<void> {
+  /** `tapped`: the shopper tapped a tab, so a refusal tells why the list is empty. */
+  async function getOrderList(tapped = false): Promise<void> {
     const reply = await api.post(
       endpoints.orderOrderList,
       { token: store.token(), type: state.orderType },
@@ -87,6 +88,8 @@ export default definePage((ctx) => {
       state.dataList = orders
     } else if (isCode(reply, 2)) {
       app.toLogin()
+    } else if (tapped) {
+      app.tip(replyMsg(reply))
     }
   }
 
@@ -132,6 +135,10 @@ export default definePage((ctx) => {
       void getOrderList()
       startTimer()
     },
+    /** Back from the payment page (or anywhere else): the orders as the shop now has them. */
+    onAppShow() {
+      void getOrderList()
+    },
     onUnload() {
       stopTimer()
       dispose()
@@ -140,7 +147,7 @@ export default definePage((ctx) => {
     /** A tap on a tab. */
     navTap(index: number) {
       selectTab(index)
-      void getOrderList()
+      void getOrderList(true)
     },
     goBack() {
       app.backPage()

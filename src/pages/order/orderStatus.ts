@@ -384,6 +384,9 @@ function orderActions(ctx: PageContext, state: ActionState, screen: Screen, relo
       }
     } else if (isCode(reply, 2)) {
       app.toLogin()
+    } else {
+      // the order can no longer be deleted: the shopper hears why
+      app.tip(replyMsg(reply))
     }
   }
 
@@ -417,7 +420,8 @@ function orderActions(ctx: PageContext, state: ActionState, screen: Screen, relo
       querying--
       platform.feedback.hideLoading()
     }
-    if (!reply || !succeeded(reply, endpoints.orderExpressOrder)) return
+    if (!reply) return
+    if (!succeeded(reply, endpoints.orderExpressOrder)) return app.tip(replyMsg(reply))
     const steps = toSteps(reply.express)
     if (steps.length === 0) {
       app.tip('暂无物流信息')

@@ -232,6 +232,17 @@ describe('customer service', () => {
   })
 })
 
+describe('back in the foreground', () => {
+  it('fetches the order again, so a payment made elsewhere shows', async () => {
+    const { t, page } = await openDetail(unpaid(2, 0))
+    t.fake.reply(DETAIL, { code: 1, data: { order: { ...unpaid(2, 0), type: 1, pay_status: 1 } } })
+    t.app.hide()
+    t.app.show()
+    await t.flush()
+    expect(page.order?.type).toBe('1')
+  })
+})
+
 describe('continue payment', () => {
   beforeEach(fakeTimers)
   afterEach(() => vi.useRealTimers())
@@ -249,8 +260,8 @@ describe('continue payment', () => {
     // way, paid, toast, fetches, ms until the list replaces the detail
     [2, true, '支付成功', 3, 1000],
     [2, false, '支付失败', 2, 1000],
-    [1, true, '支付成功', 3, 0],
-    [1, false, '支付失败', 2, 0],
+    [1, true, '支付成功', 3, 1000],
+    [1, false, '支付失败', 2, 1000],
   ])(
     'way %i paid=%s toasts %j, fetches %i times, shows the whole list after %i ms',
     async (way, paid, toast, fetches, ms) => {
@@ -295,7 +306,7 @@ describe('order actions on the detail', () => {
     [{ code: 0, msg: '删除成功' }, ['pages/order/orderList']],
     [{ code: 1, msg: '不能删除' }, ['pages/order/orderList', 'pages/order/orderdetail']],
     [{ code: 2 }, ['pages/dengLu/dengLu']],
-  ])('deleting answered %j goes back without a word, ends on %j', async (answer, paths) => {
+  ])('deleting answered %j goes back without a word or says why not, ends on %j', async (answer, paths) => {
     const { t, page } = await openDetail({ ...shipped, type: 6 })
     t.fake.reply(DELETE, answer)
     expect(page.status.buttons).toEqual(['delete'])
@@ -305,7 +316,8 @@ describe('order actions on the detail', () => {
     await page.sureDel()
     await t.flush()
     expect(t.fake.sent(DELETE)[0]!.fields).toEqual({ token: 'tk', id: '7' })
-    expect(t.fake.toasts).toEqual([])
+    // only a refusal speaks: the deleted order's screen simply goes
+    expect(t.fake.toastTitles()).toEqual(answer.code === 1 ? ['不能删除'] : [])
     expect(t.paths()).toEqual(paths)
   })
 

@@ -162,6 +162,10 @@ export default definePage((ctx) => {
     onShow() {
       void getOrderDetail()
     },
+    /** Back from another app: the order as the shop now has it. */
+    onAppShow() {
+      void getOrderDetail()
+    },
     onHide: stopTimer,
     onUnload() {
       stopTimer()
@@ -204,8 +208,8 @@ export default definePage((ctx) => {
       } else {
         app.msg('支付失败')
       }
-      if (outcome.kind === 'wechat') ctx.later(1000, toList)
-      else toList()
+      // the list's loading indicator would take the toast's place at once: the outcome is read first
+      ctx.later(1000, toList)
     },
     /** The actions on this order, named by its id. */
     delOrder: () => actions.delOrder(orderIdOf()),

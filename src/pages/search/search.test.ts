@@ -208,3 +208,58 @@ describe('sorting', () => {
     expect(t.app.stack.top!.query).toEqual({ goodsId: '1' })
   })
 })
+
+describe('nothing found', () => {
+  it.each([
+    ['a searched keyword', '/pages/search/search', (p: Search) => ((p.state.keyWord = '无此物'), p.search())],
+    ['a category', '/pages/search/search?cateId=7', () => undefined],
+  ])('after %s says so, and its button goes back', async (_case, url, act) => {
+    const { t, page } = await search(url, (t) => t.fake.reply(LIST, goods()))
+    act(page)
+    await t.flush()
+    expect(page.state.goodsListSj).toEqual([])
+    expect(page.noResult).toBe(true)
+    page.goBack()
+    await t.flush()
+    // opened on its own, back leads home
+    expect(t.paths()).toEqual(['pages/index/index'])
+  })
+
+  it('is not claimed before the answer, nor over the suggestions of an empty field', async () => {
+    const slow = deferred<unknown>()
+    const { t, page } = await search('/pages/search/search?keyWord=' + encodeURIComponent('桃'), (t) =>
+      t.fake.reply(LIST, () => slow.promise),
+    )
+    expect(page.noResult).toBe(false)
+    slow.resolve(goods())
+    await t.flush()
+    expect(page.noResult).toBe(true)
+    page.clear()
+    expect(page.noResult).toBe(false)
+    expect(page.showSuggestions).toBe(true)
+  })
+})
+
+describe('a refused load', () => {
+  it('tells why when the shopper asked for it, and stays silent on opening', async () => {
+    const refusal = { code: 0, msg: '搜索关键词不能超过64个字符' }
+    const { t, page } = await search('/pages/search/search', (t) =>
+      t.fake.reply(LIST, refusal, refusal, refusal, refusal, { code: 2, msg: '请先登录' }),
+    )
+    expect(t.fake.toasts).toEqual([])
+    page.state.keyWord = '长'.repeat(65)
+    for (const tap of [
+      () => page.search(),
+      () => page.tapKeyword('手机'),
+      () => page.changeSort(1),
+      () => page.tapPriceMark(),
+    ]) {
+      tap()
+      await t.flush()
+    }
+    expect(t.fake.toasts.map((x) => [x.title, x.duration])).toEqual(
+      Array.from({ length: 3 }, () => [refusal.msg, 2000]),
+    )
+    expect(t.paths()).toEqual(['pages/search/search'])
+  })
+})

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asList, asRecord, asText, isCode, succeeded } from '../../api/reply'
+import { asList, asRecord, asText, isCode, replyMsg, succeeded } from '../../api/reply'
 import { tapPriceMark, tapSortTab, toListGoodsList, type ListGoods } from '../../components/GoodsCard/types'
 import { keys, type SearchRecord } from '../../common/store'
 import { definePage } from '../../runtime/page'
@@ -29,16 +29,23 @@ export default definePage((ctx) => {
     hotListSj: [] as string[],
     isPopular: true,
     oldSearchList: [] as SearchRecord[],
+    /** a load has answered with goods (possibly none) */
+    searched: false,
   })
 
   /** History and hot keywords show only while the field is empty. */
   const showSuggestions = computed(() => state.keyWord === '')
   const showHot = computed(() => state.isPopular && state.hotListSj.length > 0)
+  /** A keyword or a category found nothing: the screen says so instead of staying blank. */
+  const noResult = computed(
+    () => state.searched && state.goodsListSj.length === 0 && (state.keyWord !== '' || state.cateId !== ''),
+  )
 
   // only the newest load may fill the list: an older reply arriving late would show another order
   let lastLoad = 0
 
-  async function loadGoods(q: string): Promise<void> {
+  /** `tapped`: the shopper asked for this load, so a refusal tells why. */
+  async function loadGoods(q: string, tapped = false): Promise<void> {
     const mine = ++lastLoad
     const reply = await api.post(
       endpoints.goodsGoodsList,
@@ -54,12 +61,17 @@ export default definePage((ctx) => {
       },
       { loading: '加载中' },
     )
-    if (mine !== lastLoad || !succeeded(reply, endpoints.goodsGoodsList)) return
-    state.goodsListSj = toListGoodsList(asRecord(reply!.data).goods_list)
+    if (mine !== lastLoad || !reply) return
+    if (succeeded(reply, endpoints.goodsGoodsList)) {
+      state.goodsListSj = toListGoodsList(asRecord(reply.data).goods_list)
+      state.searched = true
+    } else if (tapped && !isCode(reply, 2)) {
+      app.tip(replyMsg(reply))
+    }
   }
 
   /** Every load after the first sends the keyword, with the category filter as it stands. */
-  const loadByKeyword = () => loadGoods(state.keyWord)
+  const loadByKeyword = () => loadGoods(state.keyWord, true)
 
   async function loadHot(): Promise<void> {
     const reply = await api.post(endpoints.goodsHotKeywords, { token: state.token })
@@ -81,6 +93,7 @@ export default definePage((ctx) => {
     state,
     showSuggestions,
     showHot,
+    noResult,
     onLoad(query: Record<string, string>) {
       state.topstyle = app.globalData.topstyle || 'light'
       state.token = store.token()
@@ -93,7 +106,7 @@ export default definePage((ctx) => {
         // the first load filters by the category alone, whatever keyword came along
         void loadGoods('')
       } else {
-        void loadByKeyword()
+        void loadGoods(state.keyWord)
       }
       void loadHot()
     },
