@@ -117,6 +117,20 @@ describe('checking in', () => {
     expect(page.state.qianDaoShow).toBe(false)
   })
 
+  it.each([
+    [{ code: 1, msg: '签到成功，获得15积分', data: { points: 15, streak: 7 } }, 15],
+    [{ code: 1, msg: '签到成功，获得5积分', data: { points: 5, streak: 1 } }, 5],
+    [{ code: 1, msg: '签到成功' }, 5],
+    [{ code: 1, msg: '签到成功', data: { points: 'many' } }, 5],
+  ])('tells the points the server gave in the popup: %j → %i', async (answer, points) => {
+    const { page } = await screen((t) => {
+      t.fake.reply(USER_SIGN, answer)
+      t.fake.reply(SIGN, signed(100), signed(100 + points))
+    })
+    await page.qianDao()
+    expect(page.state).toMatchObject({ qianDaoShow: true, qdPoints: points })
+  })
+
   it('ignores taps while the check-in is under way', async () => {
     const answer = deferred<unknown>()
     const { t, page } = await screen((t) => t.fake.reply(USER_SIGN, () => answer.promise))

@@ -42,6 +42,8 @@ export default definePage((ctx) => {
     qdDate: 0,
     nowdate: '',
     qianDaoShow: false,
+    /** The points the check-in gave, as the server says (the 7th day in a row gives more). */
+    qdPoints: 5,
   })
   /** The cells of the month map in the reply's order: the day and whether it is checked in. */
   const cells = computed(() =>
@@ -73,12 +75,20 @@ export default definePage((ctx) => {
     if (user) state.totalJf = user.pay_points
   }
 
+  /** The points a check-in gave: the reply's `data.points`, else the day's usual 5. */
+  function pointsGiven(reply: unknown): number {
+    const data = asRecord(asRecord(reply).data)
+    const points = Number(data.points)
+    return Number.isInteger(points) && points > 0 ? points : 5
+  }
+
   /** "签到": the phone's date goes along; the server decides whether the day counts. */
   const qianDao = oneAtATime(async () => {
     state.nowdate = localDate()
     const reply = await api.post(endpoints.userUserSign, { token: state.token, date: state.nowdate })
     if (!reply) return
     if (succeeded(reply, endpoints.userUserSign)) {
+      state.qdPoints = pointsGiven(reply)
       state.qianDaoShow = true
       await getSign()
     } else if (isCode(reply, 2)) {
