@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import importX, { createNodeResolver } from 'eslint-plugin-import-x'
+import vueParser from 'vue-eslint-parser'
 
 // Page logic, the request layer, the store and the port declarations must not touch the browser:
 // everything outside goes through the ports of src/runtime/platform.ts.
@@ -113,6 +115,33 @@ export default tseslint.config(
         })),
       ],
     },
+  },
+  {
+    // No import circles, in the client, the server and their tests: when two modules need each other,
+    // the piece they share belongs in a module of its own. Type-only imports count too (the build
+    // erases them, but they tie the modules together as tightly for whoever reads or moves them).
+    files: ['**/*.ts', '**/*.vue'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.json'] })],
+      // the files the rule walks into are read as ESLint reads them: a .vue file with its TypeScript
+      'import-x/parsers-next': [
+        { extensions: ['.ts'], parser: tseslint.parser },
+        {
+          extensions: ['.vue'],
+          parser: {
+            parseForESLint: (code, options) =>
+              vueParser.parseForESLint(code, {
+                ...options,
+                parser: tseslint.parser,
+                extraFileExtensions: ['.vue'],
+              }),
+          },
+        },
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   {
     // a component's tests may check it against the UI kit's own helpers

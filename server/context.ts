@@ -1,5 +1,4 @@
 import type { Db } from './db'
-import type { WechatVerifier } from './wechat'
 
 // What every route can reach through `request.server` and its route options.
 declare module 'fastify' {
@@ -26,4 +25,21 @@ declare module 'fastify' {
   }
 }
 
-export {}
+// The contract of a WeChat verifier sits here, beside the field that holds one; server/wechat.ts
+// signs in with it.
+
+/** What the client claims about the shopper's WeChat account. */
+export interface WechatClaim {
+  unionid: string
+  openid: string
+  nickname: string
+  head_pic: string
+  sex: string
+  device_id: string
+}
+
+/**
+ * Checks a claim with WeChat. Resolves with the account's verified identifiers, or null when WeChat
+ * does not confirm it (the sign-in is then refused); rejects when WeChat cannot be asked.
+ */
+export type WechatVerifier = (claim: WechatClaim) => Promise<{ unionid: string; openid?: string } | null>

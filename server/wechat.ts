@@ -1,4 +1,7 @@
+import type { WechatClaim, WechatVerifier } from './context'
 import { refuse } from './envelope'
+
+export type { WechatClaim, WechatVerifier }
 
 /**
  * WeChat sign-in. The client sends the profile its WeChat SDK returned (`unionid`, `openid`, nickname,
@@ -7,22 +10,6 @@ import { refuse } from './envelope'
  * for the WeChat app. A real shop must check the claim with WeChat (or its own gateway) before it hands
  * out a token, so without a verifier a server with the demo conveniences off refuses WeChat sign-in.
  */
-
-/** What the client claims about the shopper's WeChat account. */
-export interface WechatClaim {
-  unionid: string
-  openid: string
-  nickname: string
-  head_pic: string
-  sex: string
-  device_id: string
-}
-
-/**
- * Checks a claim with WeChat. Resolves with the account's verified identifiers, or null when WeChat
- * does not confirm it (the sign-in is then refused); rejects when WeChat cannot be asked.
- */
-export type WechatVerifier = (claim: WechatClaim) => Promise<{ unionid: string; openid?: string } | null>
 
 /**
  * The WeChat identity a claim stands for: the verifier's answer when one is configured (a claim it does

@@ -21,11 +21,11 @@ import {
 } from '../aftersales'
 import type { Db } from '../db'
 import { now } from '../db'
+import { escapeHtml, masked, wantsHtml } from '../desk'
 import { Refusal, field, ok, readForm, refuse, requireUser } from '../envelope'
 import { fromCents } from '../money'
 import type { OrderGoodsRow } from '../orders'
 import { formatTime, ownOrder } from '../orders'
-import { escapeHtml, masked, wantsHtml } from './payment'
 
 /**
  * After-sales requests and reviews of received orders (the Order controller's other half).

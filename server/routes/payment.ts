@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { now } from '../db'
+import { escapeHtml, masked, page, wantsHtml } from '../desk'
 import { field, okZero, readForm, Refusal, refuse, requireUser } from '../envelope'
 import type { OrderRow } from '../orders'
 import { formatTime, markPaid, orderRecords, ownOrder, ship } from '../orders'
@@ -78,42 +79,6 @@ function payWith(db: Db, payment: PaymentRow): 'paid' | 'already' {
 // ---------------------------------------------------------------------------------------------------
 // Demo pages
 
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  )
-}
-
-function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .header('x-content-type-options', 'nosniff')
-    .send(
-      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
-        `<meta name="viewport" content="width=device-width,initial-scale=1">` +
-        `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>` +
-        `<p class="demo">演示环境 · 不会产生真实扣款或发货</p><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
-    )
-}
-
-const STYLE = `
-body{margin:0;padding:16px;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#F8F8F8}
-h1{font-size:20px;margin:8px 0 16px}
-.demo{margin:0;color:#999;font-size:12px}
-.card{background:#fff;border-radius:8px;padding:14px 16px;margin-bottom:12px}
-.amount{font-size:30px;color:#FF086F;font-weight:600}
-.row{display:flex;justify-content:space-between;gap:12px}
-.muted{color:#999;font-size:13px}
-.note{padding:10px 14px;border-radius:8px;background:#fff0f6;color:#c2185b;margin-bottom:12px}
-button{width:100%;border:0;border-radius:22px;padding:11px;font-size:16px;color:#fff;background:#1677ff}
-button.ship{width:auto;padding:6px 18px;font-size:14px;background:#FF086F}
-form{margin:0}
-`
-
 const orderStateText: Record<OrderRow['state'], string> = {
   awaiting_payment: '待付款',
   awaiting_shipment: '已支付，待发货',
@@ -144,16 +109,6 @@ function payPage(reply: FastifyReply, payment: PaymentRow, order: OrderRow, note
         ? `<form method="post" action="/demo/pay/${escapeHtml(payment.ref)}"><button type="submit">支付</button></form>`
         : ''),
   )
-}
-
-/** The desk lists every shopper's orders, so it names the receiver only in part: 张* 138****1111. */
-function masked(consignee: string, mobile: string): string {
-  const name = [...consignee]
-  return `${name[0] ?? ''}${'*'.repeat(Math.max(1, name.length - 1))} ${mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')}`
-}
-
-function wantsHtml(request: FastifyRequest): boolean {
-  return (request.headers.accept ?? '').includes('text/html')
 }
 
 // ---------------------------------------------------------------------------------------------------

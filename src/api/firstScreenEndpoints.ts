@@ -1,4 +1,4 @@
-import type { Endpoint } from './endpoints'
+import type { Endpoint } from './endpoint'
 
 /**
  * The endpoints the shell and the home screen call, a part of `endpoints` (which spreads them in): the
