@@ -304,5 +304,4 @@ const payment: FastifyPluginAsync = async (app) => {
   })
 }
 
-export { escapeHtml, masked, page as deskPage, wantsHtml }
 export default payment

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { now } from '../db'
 import { FieldReports, RateWindow, readBatch } from '../fieldReports'
 import type { ErrorGroup, VitalSummary } from '../fieldReports'
-import { deskPage, escapeHtml } from './payment'
+import { escapeHtml, page as deskPage } from '../desk'
 
 /**
  * The app's field reports, demo only: the app built with VITE_REPORT_URL pointing here sends its
