@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
+import { UPLOAD_LIMIT } from '../server/app'
 import { hashPassword } from '../server/auth'
 import { now } from '../server/db'
 import {
@@ -43,6 +44,50 @@ async function awayFor(page: Page, ms: number): Promise<void> {
 /** Waits for a toast with exactly this text (a loading indicator may show before it). */
 async function seeToast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast', { hasText: text }).last().waitFor({ state: 'visible', timeout: 5000 })
+}
+
+/** A JPEG of noise, which compresses badly, as big as a phone camera's photo; made by the browser. */
+async function noisyJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w!, h!)
+      const g = canvas.getContext('2d')!
+      const pixels = g.createImageData(w!, h!)
+      const words = new Uint32Array(pixels.data.buffer)
+      let seed = 7
+      for (let i = 0; i < words.length; i++) {
+        seed = (seed * 1103515245 + 12345) >>> 0
+        words[i] = seed | 0xff000000
+      }
+      g.putImageData(pixels, 0, 0)
+      const bytes = new Uint8Array(
+        await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
+      )
+      let text = ''
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+      return btoa(text)
+    },
+    [width, height],
+  )
+  return Buffer.from(base64, 'base64')
+}
+
+/** The JPEG with an EXIF block saying how the camera was held (6: turned a quarter clockwise). */
+function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.concat([
+    // little-endian, the first directory at 8, one entry: Orientation (0x0112), a SHORT, one value
+    Buffer.from('49492a000800000001001201030001000000', 'hex'),
+    Buffer.from([orientation, 0, 0, 0]),
+    // no further directory
+    Buffer.from('00000000', 'hex'),
+  ])
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff])
+  const app1 = Buffer.concat([
+    Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]),
+    body,
+  ])
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)])
 }
 
 async function openSettings(page: Page): Promise<ReturnType<typeof screen>> {
@@ -276,6 +321,29 @@ describe('the avatar', () => {
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/public\/upload\/.+\.png$/)
     const loaded = await avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)
     expect(loaded).toBeGreaterThan(0)
+    await context.close()
+  })
+
+  it('a large phone photo is turned upright, scaled down and compressed before the upload', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    const photo = withOrientation(await noisyJpeg(page, 4000, 3000), 6)
+    expect(photo.length).toBeGreaterThan(UPLOAD_LIMIT)
+    const settings = await openSettings(page)
+    const chooser = page.waitForEvent('filechooser')
+    await settings.locator('[data-test=row-avatar]').click()
+    await (await chooser).setFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: photo })
+    await seeToast(page, '修改成功')
+    const avatar = settings.locator('[data-test=avatar]')
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/public\/upload\/.+\.jpg$/)
+    await expect.poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(960)
+    // the camera held the phone upright: the picture stands, it does not lie on its side
+    expect(await avatar.evaluate((img) => (img as HTMLImageElement).naturalHeight)).toBe(1280)
+    const stored = env.shop.app.db
+      .prepare('SELECT mime, size FROM uploads ORDER BY id DESC LIMIT 1')
+      .get() as { mime: string; size: number }
+    expect(stored.mime).toBe('image/jpeg')
+    expect(stored.size).toBeLessThan(UPLOAD_LIMIT / 5)
     await context.close()
   })
 

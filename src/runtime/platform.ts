@@ -40,7 +40,7 @@ export type HttpResult =
 
 export type UploadResult = { ok: true; status: number; text: string } | { ok: false; error: string }
 
-/** A picture chosen by the shopper, ready to be shown (`path`) and uploaded. */
+/** A picture chosen by the shopper, ready to be shown (`path`) and uploaded (the compressed bytes, not the file taken). */
 export interface PickedImage {
   /** An address the views can show directly (an object URL on the web). */
   path: string
@@ -207,7 +207,11 @@ export interface BiometricsPort {
 }
 
 export interface ImagePickerPort {
-  /** Lets the shopper pick up to `count` pictures; resolves with them, rejects when cancelled. */
+  /**
+   * Lets the shopper pick up to `count` pictures; resolves with them, rejects when cancelled. The
+   * pictures come in the compressed size, fit for upload: turned upright, the long side at most about
+   * 1280 px, usually as JPEG (a PNG may stay PNG when that is smaller); a smaller one is never enlarged.
+   */
   pick(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedImage[]>
   /** Resolves with whether the app may read the photo album (a browser's file chooser always may). Never rejects. */
   albumAuthorized(): Promise<boolean>
