@@ -101,7 +101,10 @@ async function compressed(file: File): Promise<PickedImage> {
   })
   let bitmap: ImageBitmap
   try {
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+    // a browser that refuses the options still decodes the picture its own default way
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' }).catch(() =>
+      createImageBitmap(file),
+    )
   } catch {
     return picked(file, file.name)
   }
