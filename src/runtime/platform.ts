@@ -40,7 +40,7 @@ export type HttpResult =
 
 export type UploadResult = { ok: true; status: number; text: string } | { ok: false; error: string }
 
-/** A picture chosen by the shopper, ready to be shown (`path`) and uploaded. */
+/** A picture chosen by the shopper, ready to be shown (`path`) and uploaded (the compressed bytes, not the file taken). */
 export interface PickedImage {
   /** An address the views can show directly (an object URL on the web). */
   path: string
@@ -189,25 +189,61 @@ export interface BiometricAccount {
   name: string
 }
 
+/** What keeps the fingerprint from unlocking an account on this device, for as long as nothing changes. */
+export type BiometricProblemKind =
+  /** no sensor, or none set up */
+  | 'no-sensor'
+  /** this device holds no fingerprint credential of the account: it was made on another device, or erased with the store */
+  | 'not-enrolled'
+  /** the app is open at a bare IP address, where the browser makes no credentials: it needs the shop's domain name */
+  | 'needs-domain'
+
+/** A fingerprint failure with a lasting cause; `message` is the text for the shopper. */
+export interface BiometricProblem extends Error {
+  kind: BiometricProblemKind
+}
+
+/** The failure a fingerprint port rejects with when the cause lasts. */
+export function biometricProblem(kind: BiometricProblemKind, message: string): BiometricProblem {
+  return Object.assign(new Error(message), { kind })
+}
+
+/** The lasting cause a fingerprint failure names, or null for a passing one (not recognised, cancelled). */
+export function problemKind(error: unknown): BiometricProblemKind | null {
+  const kind = error instanceof Error ? (error as Partial<BiometricProblem>).kind : undefined
+  return kind === 'no-sensor' || kind === 'not-enrolled' || kind === 'needs-domain' ? kind : null
+}
+
 export interface BiometricsPort {
   /** Resolves with whether the device has a fingerprint (or another verifying sensor) set up. Never rejects. */
   isEnrolled(): Promise<boolean>
   /**
+   * Resolves with what keeps `authenticate` from recognising this account here (see BiometricProblemKind),
+   * or null when it can. Never rejects.
+   */
+  readiness(accountId: string): Promise<BiometricProblem | null>
+  /**
    * Ties the device's sensor to this account on this device (on the web: a platform credential that
    * needs the user's verification), unless that was done already. Resolves once the account can be
-   * unlocked by fingerprint here; rejects with the reason when there is no sensor or the shopper
-   * refuses or cancels.
+   * unlocked by fingerprint here; rejects with the reason when the shopper refuses or cancels, or with a
+   * BiometricProblem ("no-sensor", "needs-domain") when it cannot be done here.
    */
   enrol(account: BiometricAccount): Promise<void>
   /**
    * Shows the prompt (where the platform shows one of ours); resolves on a recognised finger of the
-   * enrolled account, rejects with the reason on a failure, a cancel, or when nothing is enrolled here.
+   * enrolled account, rejects with the reason on a failure or a cancel, and with a BiometricProblem when
+   * it cannot succeed here (nothing enrolled on this device, no sensor, a bare IP address). The reason's
+   * `message` is the text for the shopper.
    */
   authenticate(prompt: string): Promise<void>
 }
 
 export interface ImagePickerPort {
-  /** Lets the shopper pick up to `count` pictures; resolves with them, rejects when cancelled. */
+  /**
+   * Lets the shopper pick up to `count` pictures; resolves with them, rejects when cancelled. The
+   * pictures come in the compressed size, fit for upload: turned upright, the long side at most about
+   * 1280 px, usually as JPEG (a PNG may stay PNG when that is smaller); a smaller one is never enlarged.
+   */
   pick(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedImage[]>
   /** Resolves with whether the app may read the photo album (a browser's file chooser always may). Never rejects. */
   albumAuthorized(): Promise<boolean>

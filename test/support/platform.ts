@@ -1,13 +1,16 @@
-import type {
-  FormPairs,
-  ModalOptions,
-  PickedImage,
-  Platform,
-  StoredValue,
-  SystemInfo,
-  ToastOptions,
-  WechatPayParams,
-  WechatProfile,
+import { PROBLEM_TEXT } from '../../src/runtime/web/biometrics'
+import {
+  biometricProblem,
+  type BiometricProblemKind,
+  type FormPairs,
+  type ModalOptions,
+  type PickedImage,
+  type Platform,
+  type StoredValue,
+  type SystemInfo,
+  type ToastOptions,
+  type WechatPayParams,
+  type WechatProfile,
 } from '../../src/runtime/platform'
 
 /**
@@ -93,11 +96,24 @@ export function createFakePlatform(options: { baseUrl?: string } = {}) {
     },
   }
   let payOutcome = true
-  let fingerprint: { enrolled: boolean; enrol: boolean; ok: boolean; answer?: Deferred<void> } = {
+  /**
+   * The sensor: set up (`enrolled`), accepting enrolments (`enrol`), recognising the finger (`ok`), or
+   * answering later (`answer`); `problem` is the lasting cause it names (an enrolment clears
+   * "not-enrolled"), `enrolProblem` the one an enrolment fails with.
+   */
+  let fingerprint: {
+    enrolled: boolean
+    enrol: boolean
+    ok: boolean
+    answer?: Deferred<void>
+    problem?: BiometricProblemKind | null
+    enrolProblem?: BiometricProblemKind | null
+  } = {
     enrolled: true,
     enrol: true,
     ok: true,
   }
+  const problem = (kind: BiometricProblemKind) => biometricProblem(kind, PROBLEM_TEXT[kind])
   const enrolments: Array<{ id: string; name: string }> = []
   const fingerprintPrompts: string[] = []
   let picked: PickedImage[] | null = []
@@ -220,12 +236,16 @@ export function createFakePlatform(options: { baseUrl?: string } = {}) {
     browser: { open: (url) => void opened.push(url) },
     biometrics: {
       isEnrolled: async () => fingerprint.enrolled,
+      readiness: async () => (fingerprint.problem ? problem(fingerprint.problem) : null),
       async enrol(account) {
         enrolments.push({ ...account })
+        if (fingerprint.enrolProblem) throw problem(fingerprint.enrolProblem)
         if (!fingerprint.enrolled || !fingerprint.enrol) throw new Error('enrol refused')
+        if (fingerprint.problem === 'not-enrolled') fingerprint = { ...fingerprint, problem: null }
       },
       async authenticate(prompt) {
         fingerprintPrompts.push(prompt)
+        if (fingerprint.problem) throw problem(fingerprint.problem)
         const answer = fingerprint.answer
         if (answer) return answer.promise
         if (!fingerprint.ok) throw new Error('fail')

@@ -119,6 +119,16 @@ describe('the message list', () => {
     expect(t.paths()).toEqual(['pages/dengLu/dengLu'])
   })
 
+  it('tells plain-text messages from markup and keeps the shop server for the markup’s pictures', async () => {
+    const plain = { ...msg(3, 0), message_content: '第一行\n&lt;注意&gt;' }
+    const { page } = await messages((t) => t.fake.reply(LIST, { code: 1, data: [msg(1, 0), plain] }))
+    expect(page.messages.map((m) => [m.content, m.markup])).toEqual([
+      ['<p>内容1</p>', true],
+      ['第一行\n&lt;注意&gt;', false],
+    ])
+    expect(page.state.imgurl).toBe('https://shop.test/')
+  })
+
   it('opens the detail with the message’s id and category', async () => {
     const { t, page } = await messages((t) => t.fake.reply(LIST, personal))
     page.goDetail(page.messages[0]!)
@@ -153,6 +163,14 @@ describe('the message detail', () => {
     ])
     expect(t.fake.loading.titles).toEqual([])
     expect([page.sendTime, page.content]).toEqual(['2026-03-10 09:30:00', '<p>内容</p>'])
+  })
+
+  it.each([
+    ['<p>内容</p>', true],
+    ['您的订单已发货。\n请注意<查收>', false],
+  ])('shows %j as markup: %s, with the shop server as the base of its addresses', async (content, markup) => {
+    const { page } = await detail({ code: 1, data: { send_time: '', message_content: content } })
+    expect([page.content, page.markup, page.state.imgurl]).toEqual([content, markup, 'https://shop.test/'])
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { asNumber, asText, isCode, records, succeeded } from '../../api/reply'
+import { isMarkup } from '../../components/RichText/content'
 import { definePage } from '../../runtime/page'
 import { routes } from '../../routes'
 
@@ -11,8 +12,10 @@ export interface MessageRow {
   /** the red dot: the server says it has not been seen */
   unread: boolean
   title: string
-  /** the server's HTML, sanitised by the view */
+  /** the text as the server sent it: plain text, or HTML that the view sanitises */
   content: string
+  /** the content is HTML rather than plain text */
+  markup: boolean
 }
 
 /** The message centre: the shop's notices and the shopper's own messages, in two tabs. */
@@ -20,6 +23,8 @@ export default definePage((ctx) => {
   const { app, api, store } = ctx
   const state = reactive({
     token: '',
+    /** the shop server, where the pictures of a message's markup live */
+    imgurl: '',
     cateList: ['系统通知', '我的消息'] as const,
     cateIndex: 0,
     messageType: 0,
@@ -33,6 +38,7 @@ export default definePage((ctx) => {
       unread: asNumber(r.is_see) === 0,
       title: asText(r.message_title),
       content: asText(r.message_content),
+      markup: isMarkup(asText(r.message_content)),
     })),
   )
 
@@ -60,6 +66,7 @@ export default definePage((ctx) => {
     messages,
     onLoad() {
       state.token = store.token()
+      state.imgurl = app.globalData.url
       void getMessages()
     },
     /** A tab tap: the records of the tab left stay until the new reply replaces them. */

@@ -120,6 +120,16 @@ describe('the fingerprint lock', () => {
     expect(page.state.shezhiShow).toBe(false)
   })
 
+  it('"去开启" at a bare IP address says the lock needs the domain name instead of the not-enrolled dialog', async () => {
+    const { t, page } = await settings((t) => t.fake.setFingerprint({ enrolProblem: 'needs-domain' }))
+    await page.openFinger()
+    expect(t.fake.modals).toEqual([
+      { title: '提示', content: expect.stringContaining('域名'), showCancel: false },
+    ])
+    expect(page.state).toMatchObject({ shezhiShow: false, setShow: false })
+    expect(t.fake.sent(SET_LOCK)).toEqual([])
+  })
+
   it.each([
     [0, '60'],
     [1, '180'],

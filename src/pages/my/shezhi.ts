@@ -5,6 +5,7 @@ import { asNumber, asText, isCode, replyMsg, succeeded } from '../../api/reply'
 import { readUserSummary, type UserSummary } from '../../api/user'
 import { lockSeconds, NO_TIME, SECOND, TIME_LIST } from '../../components/PassPad/types'
 import { definePage } from '../../runtime/page'
+import { problemKind } from '../../runtime/platform'
 import { routes } from '../../routes'
 
 /** The album-access request of the avatar change, after the app's name. */
@@ -155,14 +156,23 @@ export default definePage((ctx) => {
       if (enrolling) return
       enrolling = true
       const user = state.userSj
+      let refusal: unknown = null
       const enrolled =
         user !== '' &&
         (await platform.biometrics.isEnrolled()) &&
         (await platform.biometrics.enrol({ id: user.user_id, name: user.nickname || user.mobile }).then(
           () => true,
-          () => false,
+          (error: unknown) => {
+            refusal = error
+            return false
+          },
         ))
       enrolling = false
+      // at a bare IP address nothing can be enrolled whatever the device holds: the shopper is told why
+      if (refusal instanceof Error && problemKind(refusal) === 'needs-domain') {
+        await platform.feedback.modal({ title: '提示', content: refusal.message, showCancel: false })
+        return
+      }
       if (!enrolled) {
         state.shezhiShow = true
         return

@@ -7,6 +7,7 @@ import type logic from './unlockpass'
 type Unlock = InstanceOf<typeof logic>
 const SUMMARY = 'mobileapi/User/index'
 const CHECK = 'mobileapi/index/check_lock'
+const LOGIN = 'Mobileapi/Loginapi/login'
 
 /** Taps the keys named: digits, or "" for a blank key. */
 function tap(page: Unlock, keys: readonly string[]): void {
@@ -16,7 +17,10 @@ function tap(page: Unlock, keys: readonly string[]): void {
 async function unlock(status: string, setup?: (t: TestApp) => void) {
   const t = createTestApp()
   t.fake.store.set('token', 'tk')
-  t.fake.reply(SUMMARY, { code: 0, data: { user: { nickname: '小布', head_pic: 'public/a.png' } } })
+  t.fake.reply(SUMMARY, {
+    code: 0,
+    data: { user: { user_id: 8, mobile: '13800138000', nickname: '小布', head_pic: 'public/a.png' } },
+  })
   t.fake.reply(CHECK, { code: 0, msg: '隐私密码错误，还可尝试4次' })
   setup?.(t)
   const page = (await openPage(t, `/pages/unlock/unlockpass?status=${status}`)) as unknown as Unlock
@@ -123,10 +127,10 @@ describe('the fingerprint', () => {
     expect(t.paths()).toEqual(['pages/index/index'])
   })
 
-  it('a failed check shows the result as JSON and stays; "密码解锁" then switches to the password', async () => {
+  it('a failed check shows its reason and stays; "密码解锁" then switches to the password', async () => {
     const { t, page } = await unlock('1', (t) => t.fake.setFingerprint({ ok: false }))
     await page.fingerCheck()
-    expect(t.fake.toastTitles()).toEqual(['{"errMsg":"fail"}'])
+    expect(t.fake.toastTitles()).toEqual(['fail'])
     expect(t.paths()).toEqual(['pages/unlock/unlockpass'])
     page.switchMode()
     expect(page.passwordMode).toBe(true)
@@ -148,6 +152,101 @@ describe('the fingerprint', () => {
     answer.resolve()
     await t.flush()
     expect(t.fake.fingerprintPrompts).toHaveLength(1)
+  })
+})
+
+describe('a fingerprint lock this device cannot answer', () => {
+  const signedIn = { code: 1, msg: '登录成功', result: { token: 'new', user_id: 8, mobile: '13800138000' } }
+
+  it('says no credential is here, starts no check, and after the login password enrols the fingerprint and opens home', async () => {
+    const { t, page } = await unlock('1', (t) => {
+      t.fake.setFingerprint({ problem: 'not-enrolled' })
+      t.fake.reply(LOGIN, signedIn)
+    })
+    expect(page.state.problem).toBe('本设备尚未开启指纹解锁')
+    expect(page.canProve).toBe(true)
+    await page.fingerCheck()
+    expect(t.fake.fingerprintPrompts).toEqual([])
+
+    await page.prove()
+    expect(t.fake.toastTitles()).toEqual(['请输入登录密码'])
+    expect(t.fake.sent(LOGIN)).toEqual([])
+    page.state.loginPassword = 'secret1'
+    await page.prove()
+    await t.flush()
+    expect(t.fake.sent(LOGIN).map((r) => r.pairs)).toEqual([
+      [
+        ['username', '13800138000'],
+        ['password', 'secret1'],
+      ],
+    ])
+    expect(t.fake.loading.titles).toContain('验证中')
+    expect(t.fake.enrolments).toEqual([{ id: '8', name: '小布' }])
+    expect(t.fake.toastTitles().at(-1)).toBe('已在本设备开启指纹解锁')
+    expect(t.paths()).toEqual(['pages/index/index'])
+    // the stored sign-in stays the one it was
+    expect(t.fake.store.get('token')).toBe('tk')
+  })
+
+  it('a wrong login password shows the server’s message and keeps the screen', async () => {
+    const { t, page } = await unlock('1', (t) => {
+      t.fake.setFingerprint({ problem: 'not-enrolled' })
+      t.fake.reply(LOGIN, { code: 0, msg: '账号或密码错误' })
+    })
+    page.state.loginPassword = 'wrong'
+    await page.prove()
+    expect(t.fake.toastTitles()).toEqual(['账号或密码错误'])
+    expect(t.fake.enrolments).toEqual([])
+    expect(t.paths()).toEqual(['pages/unlock/unlockpass'])
+  })
+
+  it.each([
+    ['at a bare IP address', 'needs-domain' as const],
+    ['without a sensor', 'no-sensor' as const],
+  ])('%s, the proven account opens home without an enrolment', async (_, problem) => {
+    const { t, page } = await unlock('1', (t) => {
+      t.fake.setFingerprint({ problem })
+      t.fake.reply(LOGIN, signedIn)
+    })
+    expect(page.state.problem).not.toBe('')
+    page.state.loginPassword = 'secret1'
+    await page.prove()
+    await t.flush()
+    expect(t.fake.enrolments).toEqual([])
+    expect(t.fake.toastTitles()).toEqual(['解锁成功'])
+    expect(t.paths()).toEqual(['pages/index/index'])
+  })
+
+  it('an enrolment the device refuses is told in a modal, then the proven account opens home', async () => {
+    const { t, page } = await unlock('1', (t) => {
+      t.fake.setFingerprint({ problem: 'not-enrolled', enrol: false })
+      t.fake.reply(LOGIN, signedIn)
+    })
+    page.state.loginPassword = 'secret1'
+    await page.prove()
+    await t.flush()
+    expect(t.fake.enrolments).toHaveLength(1)
+    expect(t.fake.modals).toEqual([
+      { title: '提示', content: '本次已解锁，但指纹未能在本设备开启：enrol refused', showCancel: false },
+    ])
+    expect(t.paths()).toEqual(['pages/index/index'])
+  })
+
+  it('a check that finds nothing enrolled turns the screen to the proof instead of a toast', async () => {
+    const { t, page } = await unlock('1')
+    t.fake.setFingerprint({ problem: 'not-enrolled' })
+    await page.fingerCheck()
+    expect(t.fake.toasts).toEqual([])
+    expect(page.state).toMatchObject({ problem: '本设备尚未开启指纹解锁', problemKind: 'not-enrolled' })
+  })
+
+  it('an account without a login password (WeChat only) is pointed to the other ways', async () => {
+    const { page } = await unlock('1', (t) => {
+      t.fake.setFingerprint({ problem: 'not-enrolled' })
+      t.fake.reply(SUMMARY, { code: 0, data: { user: { user_id: 8, mobile: '' } } })
+    })
+    expect(page.state.problem).not.toBe('')
+    expect(page.canProve).toBe(false)
   })
 })
 

@@ -1,5 +1,5 @@
 import { keys } from '../../common/store'
-import type { BiometricsPort, StoragePort } from '../platform'
+import { biometricProblem, type BiometricProblem, type BiometricsPort, type StoragePort } from '../platform'
 
 /**
  * The fingerprint on the web: WebAuthn with the device's own authenticator (a phone's fingerprint or
@@ -10,6 +10,9 @@ import type { BiometricsPort, StoragePort } from '../platform'
  *
  * Where the browser has no such authenticator, `fallback` answers instead (the demo build's simulator
  * sheet), or every call fails.
+ *
+ * A credential belongs to a domain name: at a bare IP address the browser refuses to make or use one,
+ * so there the lock says it needs the shop's domain name instead of pretending nothing is enrolled.
  */
 
 const TIMEOUT_MS = 60_000
@@ -48,9 +51,28 @@ async function platformAuthenticator(): Promise<boolean> {
   }
 }
 
+/** The texts of the lasting causes. */
+export const PROBLEM_TEXT = {
+  'no-sensor': '此设备不支持指纹解锁',
+  'not-enrolled': '本设备尚未开启指纹解锁',
+  'needs-domain': '指纹解锁需要通过商城的域名打开本应用，以IP地址打开时浏览器不支持',
+} as const
+
+const problem = (kind: keyof typeof PROBLEM_TEXT): BiometricProblem =>
+  biometricProblem(kind, PROBLEM_TEXT[kind])
+
+/** The host is an IPv4 or IPv6 address, not a name (the browser gives IPv6 in square brackets). */
+export function isBareAddress(hostname: string): boolean {
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(hostname) || /^\[[0-9a-f:.]+\]$/i.test(hostname)
+}
+
+const atBareAddress = () => typeof location !== 'undefined' && isBareAddress(location.hostname)
+
 function reason(error: unknown): Error {
   if (error instanceof DOMException && error.name === 'NotAllowedError')
     return new Error('指纹验证未通过或已取消')
+  // the browser refuses the address as a relying party
+  if (error instanceof DOMException && error.name === 'SecurityError') return problem('needs-domain')
   return error instanceof Error ? error : new Error(String(error))
 }
 
@@ -60,15 +82,22 @@ export function webBiometrics(storage: StoragePort, fallback: BiometricsPort | n
     if (typeof v !== 'object' || v === null || Array.isArray(v)) return null
     return typeof v.user === 'string' && typeof v.id === 'string' && v.id ? { user: v.user, id: v.id } : null
   }
-  const none = () => Promise.reject(new Error('此设备不支持指纹解锁'))
+  const none = () => Promise.reject(problem('no-sensor'))
 
   return {
     async isEnrolled() {
       if (await platformAuthenticator()) return true
       return fallback ? fallback.isEnrolled() : false
     },
+    async readiness(accountId) {
+      if (!(await platformAuthenticator()))
+        return fallback ? fallback.readiness(accountId) : problem('no-sensor')
+      if (atBareAddress()) return problem('needs-domain')
+      return stored()?.user === accountId ? null : problem('not-enrolled')
+    },
     async enrol(account) {
       if (!(await platformAuthenticator())) return fallback ? fallback.enrol(account) : none()
+      if (atBareAddress()) throw problem('needs-domain')
       if (stored()?.user === account.id) return
       let created: Credential | null
       try {
@@ -102,8 +131,9 @@ export function webBiometrics(storage: StoragePort, fallback: BiometricsPort | n
     },
     async authenticate(prompt) {
       if (!(await platformAuthenticator())) return fallback ? fallback.authenticate(prompt) : none()
+      if (atBareAddress()) throw problem('needs-domain')
       const credential = stored()
-      if (!credential) throw new Error('本设备尚未开启指纹解锁')
+      if (!credential) throw problem('not-enrolled')
       let answer: Credential | null
       try {
         answer = await navigator.credentials.get({

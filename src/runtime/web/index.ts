@@ -77,6 +77,12 @@ function lazyBiometrics(storage: StoragePort, fallback: BiometricsPort | null): 
         (p) => p.isEnrolled(),
         () => false,
       ),
+    // an adapter that cannot load names no lasting cause: the check itself then fails and says why
+    readiness: (accountId) =>
+      load().then(
+        (p) => p.readiness(accountId),
+        () => null,
+      ),
     enrol: (account) => load().then((p) => p.enrol(account)),
     authenticate: (prompt) => load().then((p) => p.authenticate(prompt)),
   }

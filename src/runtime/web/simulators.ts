@@ -116,6 +116,10 @@ export function simulatedBiometrics(): BiometricsPort {
     async isEnrolled() {
       return true
     },
+    async readiness() {
+      // like a phone's own sensor, the simulated one answers for whoever holds the phone
+      return null
+    },
     async enrol() {
       // the simulated sensor knows every account
     },
