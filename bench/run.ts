@@ -27,11 +27,18 @@ import {
   startShop,
   type Shop,
 } from '../e2e/harness'
+import { HOPS, PHONE_CPU_SLOWDOWN, PHONE_NETWORK, measureHop, oneRound, type HopFigures } from './screens'
 
 const BUDGET_FIRST_SCREEN_KB = 60
 const BUDGET_ALL_KB = 250
 const MIN_HOME_PERFORMANCE = 98
 const MAX_HOME_CLS = 0.01
+const MAX_HOME_LCP_MS = 1600
+/** From the tap to the screen's own layout, and to its data, first visit, phone network. */
+const MAX_TAP_LAYOUT_MS = 1000
+const MAX_TAP_DATA_MS = 1600
+/** First visits per screen of the tap table; 0 skips it. */
+const HOP_RUNS = Math.max(0, Math.floor(Number(process.env.BENCH_HOP_RUNS ?? 3)) || 0)
 /** Lighthouse runs per screen; 0 measures the sizes only. */
 const RUNS = Math.max(0, Math.floor(Number(process.env.BENCH_RUNS ?? 3)) || 0)
 /** A goods of the demo seed. */
@@ -161,6 +168,40 @@ const seconds = (ms: number) => (ms / 1000).toFixed(2) + ' s'
 const line = (label: string, xs: number[], show: (x: number) => string = String) =>
   `${label.padEnd(14)} min ${show(min(xs)).padStart(8)}   median ${show(median(xs)).padStart(8)}   max ${show(max(xs)).padStart(8)}`
 
+/** The tap table: each screen reached from the home screen on a phone network, median of the runs. */
+async function tapFigures(shop: Shop): Promise<void> {
+  const token = await signInToken(shop)
+  const kbit = ((PHONE_NETWORK.downloadThroughput * 8) / 1024 / 1000).toFixed(2)
+  console.log(
+    `\ntap → screen, first visit, ${PHONE_NETWORK.latency} ms per request, ${kbit} Mbit/s, ` +
+      `CPU ×${PHONE_CPU_SLOWDOWN}, median of ${HOP_RUNS}`,
+  )
+  console.log(
+    `${'screen'.padEnd(16)}${'layout'.padStart(9)}${'data'.padStart(9)}${'JS+CSS'.padStart(11)}${'files'.padStart(7)}  one round`,
+  )
+  const browser = await launchBrowser()
+  try {
+    for (const hop of HOPS) {
+      const runs: HopFigures[] = []
+      for (let i = 0; i < HOP_RUNS; i++) runs.push(await measureHop(browser, shop, hop, token, dist))
+      const layout = median(runs.map((r) => r.layout))
+      const data = median(runs.map((r) => r.data))
+      const typical = runs.find((r) => r.data === data)!
+      console.log(
+        `${hop.name.padEnd(16)}${seconds(layout).padStart(9)}${seconds(data).padStart(9)}` +
+          `${(kb(typical.gzip) + ' KB').padStart(11)}${String(typical.chunks.length).padStart(7)}  ` +
+          (runs.every((r) => oneRound(r.chunks)) ? 'yes' : 'no'),
+      )
+      if (layout > MAX_TAP_LAYOUT_MS)
+        fail(`${hop.name}: the tap takes ${seconds(layout)} to its layout, above ${seconds(MAX_TAP_LAYOUT_MS)}`)
+      if (data > MAX_TAP_DATA_MS)
+        fail(`${hop.name}: the tap takes ${seconds(data)} to its data, above ${seconds(MAX_TAP_DATA_MS)}`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
 let failed = false
 const fail = (message: string) => {
   console.error('FAIL: ' + message)
@@ -211,6 +252,7 @@ try {
     fail(`the first screen loads more than ${BUDGET_FIRST_SCREEN_KB} KB gzip`)
   if (kb(build.total) > BUDGET_ALL_KB) fail(`the whole build is more than ${BUDGET_ALL_KB} KB gzip`)
 
+  if (HOP_RUNS > 0) await tapFigures(shop)
   if (RUNS > 0) await lighthouseFigures(shop)
 } finally {
   await shop.close()
