@@ -94,9 +94,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2020',
       cssCodeSplit: true,
-      // a screen's chunk names its own imports, which the browser fetches as it reads it; lists of every
-      // screen's imports in the entry would cost the first screen more than they save later
-      modulePreload: false,
+      // opening a screen asks for its whole import graph at once, so that its code arrives in one round
+      // however its chunks are cut; the lists live beside the map of the screens' chunks, which the first
+      // screen does not load (every browser the app supports knows modulepreload: no polyfill)
+      modulePreload: { polyfill: false },
       reportCompressedSize: false,
       // the tab bar's icons as files: inlined they would add their bytes to the shell's script, and only
       // four of the eight show at a time

@@ -193,7 +193,9 @@ async function tapFigures(shop: Shop): Promise<void> {
           (runs.every((r) => oneRound(r.chunks)) ? 'yes' : 'no'),
       )
       if (layout > MAX_TAP_LAYOUT_MS)
-        fail(`${hop.name}: the tap takes ${seconds(layout)} to its layout, above ${seconds(MAX_TAP_LAYOUT_MS)}`)
+        fail(
+          `${hop.name}: the tap takes ${seconds(layout)} to its layout, above ${seconds(MAX_TAP_LAYOUT_MS)}`,
+        )
       if (data > MAX_TAP_DATA_MS)
         fail(`${hop.name}: the tap takes ${seconds(data)} to its data, above ${seconds(MAX_TAP_DATA_MS)}`)
     }
@@ -234,6 +236,8 @@ async function lighthouseFigures(shop: Shop): Promise<void> {
     if (screen.name === 'home') {
       if (median(of('performance')) < MIN_HOME_PERFORMANCE)
         fail(`home performance median ${median(of('performance'))} is below ${MIN_HOME_PERFORMANCE}`)
+      if (median(of('lcp')) > MAX_HOME_LCP_MS)
+        fail(`home LCP median ${seconds(median(of('lcp')))} is above ${seconds(MAX_HOME_LCP_MS)}`)
       if (max(of('cls')) > MAX_HOME_CLS)
         fail(`home CLS ${max(of('cls')).toFixed(3)} in one run is above ${MAX_HOME_CLS}`)
     }

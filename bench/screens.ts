@@ -148,7 +148,9 @@ async function settle(page: Page, quietMs = 1500, timeoutMs = 30_000): Promise<v
   while (Date.now() < until) {
     const now = await page.evaluate(() => performance.getEntriesByType('resource').length)
     const pending = await page.evaluate(() =>
-      performance.getEntriesByType('resource').some((e) => (e as PerformanceResourceTiming).responseEnd === 0),
+      performance
+        .getEntriesByType('resource')
+        .some((e) => (e as PerformanceResourceTiming).responseEnd === 0),
     )
     if (now !== count || pending) {
       count = now
@@ -202,11 +204,10 @@ export async function measureHop(
       ? page.locator(step.tap)
       : page.locator(`section.page-host[data-page="${step.on}"] ${step.tap}`).first()
     await control.tap()
-    await page.waitForFunction(
-      () => (window as unknown as { __hop: HopState }).__hop.dataAt > 0,
-      undefined,
-      { timeout: 30_000, polling: 100 },
-    )
+    await page.waitForFunction(() => (window as unknown as { __hop: HopState }).__hop.dataAt > 0, undefined, {
+      timeout: 30_000,
+      polling: 100,
+    })
     const { tapAt, layoutAt, dataAt, chunks } = await page.evaluate(() => {
       const h = (window as unknown as { __hop: HopState }).__hop
       const chunks = performance
