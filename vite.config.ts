@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import type { NodeTransform } from '@vue/compiler-core'
 import { VitePWA } from 'vite-plugin-pwa'
 import { buildFlags } from './src/buildFlags'
 import { precompress } from './scripts/precompress'
@@ -12,6 +13,19 @@ import { preloadFirstScreen } from './scripts/preloadFirstScreen'
  */
 const VANT_BASE = /[\\/]vant[\\/]es[\\/](overlay|popup|loading|button)[\\/]index\.css$/
 
+/**
+ * The journeys find controls by their `data-test` attribute; every other build leaves the attribute
+ * out, written (`data-test="…"`) or bound (`:data-test="…"`), so that shoppers do not download it.
+ */
+const dropTestAttributes: NodeTransform = (node) => {
+  if (node.type !== 1) return
+  node.props = node.props.filter((prop) =>
+    prop.type === 6
+      ? prop.name !== 'data-test'
+      : !(prop.name === 'bind' && prop.arg?.type === 4 && prop.arg.content === 'data-test'),
+  )
+}
+
 /** Paths of the shop server and the demo pages: always the network, never the app's own cache. */
 const SERVER_PATHS = /\/(mobileapi|demo)\//i
 
@@ -23,7 +37,9 @@ export default defineConfig(({ mode }) => {
   const background = '#f8f8f8'
   return {
     plugins: [
-      vue(),
+      vue({
+        template: { compilerOptions: { nodeTransforms: flags.publishApp ? [] : [dropTestAttributes] } },
+      }),
       {
         name: 'brindova:vant-base-layer',
         enforce: 'pre',
