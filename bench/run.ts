@@ -18,6 +18,8 @@ import { gzipSync } from 'node:zlib'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
+import autocannon from 'autocannon'
+import { buildApp } from '../server/app'
 import {
   DEMO_MOBILE,
   DEMO_PASSWORD,
@@ -37,6 +39,10 @@ const MAX_HOME_LCP_MS = 1600
 /** From the tap to the screen's own layout, and to its data, first visit, phone network. */
 const MAX_TAP_LAYOUT_MS = 1000
 const MAX_TAP_DATA_MS = 1600
+/** The demo server's 99th percentile at 50 connections. */
+const MAX_SERVER_P99_MS = 50
+/** Seconds of load per figure of the server table; 0 skips it. */
+const SERVER_SECONDS = Math.max(0, Number(process.env.BENCH_SERVER_SECONDS ?? 5) || 0)
 /** First visits per screen of the tap table; 0 skips it. */
 const HOP_RUNS = Math.max(0, Math.floor(Number(process.env.BENCH_HOP_RUNS ?? 3)) || 0)
 /** Lighthouse runs per screen; 0 measures the sizes only. */
@@ -204,6 +210,47 @@ async function tapFigures(shop: Shop): Promise<void> {
   }
 }
 
+/**
+ * The demo server as \`npm start\` runs it (its default log level), on a loopback port of its own:
+ * p50 and p99 of the home data and of the signed-in cart at 1, 10 and 50 connections.
+ */
+async function serverFigures(): Promise<void> {
+  const server = await buildApp({ demo: true, logger: { level: 'warn' } })
+  try {
+    const address = await server.listen({ port: 0, host: '127.0.0.1' })
+    const token = await signInToken({ app: server } as Shop)
+    const targets = [
+      { name: 'home data', path: '/mobileapi/Index/index', body: 'token=' },
+      { name: 'cart, signed in', path: '/mobileapi/cart/index', body: 'token=' + encodeURIComponent(token) },
+    ]
+    console.log(`\ndemo server, ${SERVER_SECONDS} s per figure, loopback`)
+    console.log(
+      `${'endpoint'.padEnd(18)}${'conn'.padStart(6)}${'req/s'.padStart(9)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'errors'.padStart(8)}`,
+    )
+    for (const target of targets)
+      for (const connections of [1, 10, 50]) {
+        const result = await autocannon({
+          url: address + target.path,
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: target.body,
+          connections,
+          duration: SERVER_SECONDS,
+          timeout: 10,
+        })
+        const { p50, p99 } = result.latency
+        console.log(
+          `${target.name.padEnd(18)}${String(connections).padStart(6)}${String(Math.round(result.requests.average)).padStart(9)}` +
+            `${(p50 + ' ms').padStart(8)}${(p99 + ' ms').padStart(8)}${String(result.errors + result.timeouts + result.non2xx).padStart(8)}`,
+        )
+        if (connections === 50 && p99 > MAX_SERVER_P99_MS)
+          fail(`${target.name}: p99 ${p99} ms at 50 connections is above ${MAX_SERVER_P99_MS} ms`)
+      }
+  } finally {
+    await server.close()
+  }
+}
+
 let failed = false
 const fail = (message: string) => {
   console.error('FAIL: ' + message)
@@ -256,6 +303,7 @@ try {
     fail(`the first screen loads more than ${BUDGET_FIRST_SCREEN_KB} KB gzip`)
   if (kb(build.total) > BUDGET_ALL_KB) fail(`the whole build is more than ${BUDGET_ALL_KB} KB gzip`)
 
+  if (SERVER_SECONDS > 0) await serverFigures()
   if (HOP_RUNS > 0) await tapFigures(shop)
   if (RUNS > 0) await lighthouseFigures(shop)
 } finally {
