@@ -79,7 +79,7 @@ async function firstScreen(shop: Shop): Promise<Array<{ path: string; gzip: numb
         localStorage.setItem(${JSON.stringify(STORAGE_PREFIX + 'isRed')}, 'true');
         window.__shown = 0;
         (function check() {
-          if (document.querySelector('section[data-page="pages/index/index"] [data-test=goods-card]'))
+          if (document.querySelector('section[data-page="pages/index/index"] .goods-card'))
             window.__shown = performance.now();
           else requestAnimationFrame(check);
         })();
