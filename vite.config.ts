@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import type { NodeTransform } from '@vue/compiler-core'
 import { VitePWA } from 'vite-plugin-pwa'
 import { buildFlags } from './src/buildFlags.ts'
 import { contentSecurityPolicy } from './scripts/csp.ts'
@@ -13,6 +14,19 @@ import { preloadFirstScreen } from './scripts/preloadFirstScreen.ts'
  */
 const VANT_BASE = /[\\/]vant[\\/]es[\\/](overlay|popup|loading|button)[\\/]index\.css$/
 
+/**
+ * The journeys find controls by their `data-test` attribute; every other build leaves the attribute
+ * out, written (`data-test="…"`) or bound (`:data-test="…"`), so that shoppers do not download it.
+ */
+const dropTestAttributes: NodeTransform = (node) => {
+  if (node.type !== 1) return
+  node.props = node.props.filter((prop) =>
+    prop.type === 6
+      ? prop.name !== 'data-test'
+      : !(prop.name === 'bind' && prop.arg?.type === 4 && prop.arg.content === 'data-test'),
+  )
+}
+
 /** Paths of the shop server and the demo pages: always the network, never the app's own cache. */
 const SERVER_PATHS = /\/(mobileapi|demo)\//i
 
@@ -24,7 +38,9 @@ export default defineConfig(({ mode }) => {
   const background = '#f8f8f8'
   return {
     plugins: [
-      vue(),
+      vue({
+        template: { compilerOptions: { nodeTransforms: flags.publishApp ? [] : [dropTestAttributes] } },
+      }),
       {
         name: 'brindova:vant-base-layer',
         enforce: 'pre',
@@ -97,9 +113,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2020',
       cssCodeSplit: true,
-      // a screen's chunk names its own imports, which the browser fetches as it reads it; lists of every
-      // screen's imports in the entry would cost the first screen more than they save later
-      modulePreload: false,
+      // opening a screen asks for its whole import graph at once, so that its code arrives in one round
+      // however its chunks are cut; the lists live beside the map of the screens' chunks, which the first
+      // screen does not load (every browser the app supports knows modulepreload: no polyfill)
+      modulePreload: { polyfill: false },
       reportCompressedSize: false,
       // the tab bar's icons as files: inlined they would add their bytes to the shell's script, and only
       // four of the eight show at a time

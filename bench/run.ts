@@ -18,6 +18,8 @@ import { gzipSync } from 'node:zlib'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
+import autocannon from 'autocannon'
+import { buildApp } from '../server/app'
 import {
   DEMO_MOBILE,
   DEMO_PASSWORD,
@@ -27,11 +29,22 @@ import {
   startShop,
   type Shop,
 } from '../e2e/harness'
+import { HOPS, PHONE_CPU_SLOWDOWN, PHONE_NETWORK, measureHop, oneRound, type HopFigures } from './screens'
 
 const BUDGET_FIRST_SCREEN_KB = 60
 const BUDGET_ALL_KB = 250
 const MIN_HOME_PERFORMANCE = 98
 const MAX_HOME_CLS = 0.01
+const MAX_HOME_LCP_MS = 1600
+/** From the tap to the screen's own layout, and to its data, first visit, phone network. */
+const MAX_TAP_LAYOUT_MS = 1000
+const MAX_TAP_DATA_MS = 1600
+/** The demo server's 99th percentile at 50 connections. */
+const MAX_SERVER_P99_MS = 50
+/** Seconds of load per figure of the server table; 0 skips it. */
+const SERVER_SECONDS = Math.max(0, Number(process.env.BENCH_SERVER_SECONDS ?? 5) || 0)
+/** First visits per screen of the tap table; 0 skips it. */
+const HOP_RUNS = Math.max(0, Math.floor(Number(process.env.BENCH_HOP_RUNS ?? 3)) || 0)
 /** Lighthouse runs per screen; 0 measures the sizes only. */
 const RUNS = Math.max(0, Math.floor(Number(process.env.BENCH_RUNS ?? 3)) || 0)
 /** A goods of the demo seed. */
@@ -66,7 +79,7 @@ async function firstScreen(shop: Shop): Promise<Array<{ path: string; gzip: numb
         localStorage.setItem(${JSON.stringify(STORAGE_PREFIX + 'isRed')}, 'true');
         window.__shown = 0;
         (function check() {
-          if (document.querySelector('section[data-page="pages/index/index"] [data-test=goods-card]'))
+          if (document.querySelector('section[data-page="pages/index/index"] .goods-card'))
             window.__shown = performance.now();
           else requestAnimationFrame(check);
         })();
@@ -161,6 +174,83 @@ const seconds = (ms: number) => (ms / 1000).toFixed(2) + ' s'
 const line = (label: string, xs: number[], show: (x: number) => string = String) =>
   `${label.padEnd(14)} min ${show(min(xs)).padStart(8)}   median ${show(median(xs)).padStart(8)}   max ${show(max(xs)).padStart(8)}`
 
+/** The tap table: each screen reached from the home screen on a phone network, median of the runs. */
+async function tapFigures(shop: Shop): Promise<void> {
+  const token = await signInToken(shop)
+  const kbit = ((PHONE_NETWORK.downloadThroughput * 8) / 1024 / 1000).toFixed(2)
+  console.log(
+    `\ntap → screen, first visit, ${PHONE_NETWORK.latency} ms per request, ${kbit} Mbit/s, ` +
+      `CPU ×${PHONE_CPU_SLOWDOWN}, median of ${HOP_RUNS}`,
+  )
+  console.log(
+    `${'screen'.padEnd(16)}${'layout'.padStart(9)}${'data'.padStart(9)}${'JS+CSS'.padStart(11)}${'files'.padStart(7)}  one round`,
+  )
+  const browser = await launchBrowser()
+  try {
+    for (const hop of HOPS) {
+      const runs: HopFigures[] = []
+      for (let i = 0; i < HOP_RUNS; i++) runs.push(await measureHop(browser, shop, hop, token, dist))
+      const layout = median(runs.map((r) => r.layout))
+      const data = median(runs.map((r) => r.data))
+      const typical = runs.find((r) => r.data === data)!
+      console.log(
+        `${hop.name.padEnd(16)}${seconds(layout).padStart(9)}${seconds(data).padStart(9)}` +
+          `${(kb(typical.gzip) + ' KB').padStart(11)}${String(typical.chunks.length).padStart(7)}  ` +
+          (runs.every((r) => oneRound(r.chunks)) ? 'yes' : 'no'),
+      )
+      if (layout > MAX_TAP_LAYOUT_MS)
+        fail(
+          `${hop.name}: the tap takes ${seconds(layout)} to its layout, above ${seconds(MAX_TAP_LAYOUT_MS)}`,
+        )
+      if (data > MAX_TAP_DATA_MS)
+        fail(`${hop.name}: the tap takes ${seconds(data)} to its data, above ${seconds(MAX_TAP_DATA_MS)}`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+/**
+ * The demo server as \`npm start\` runs it (its default log level), on a loopback port of its own:
+ * p50 and p99 of the home data and of the signed-in cart at 1, 10 and 50 connections.
+ */
+async function serverFigures(): Promise<void> {
+  const server = await buildApp({ demo: true, logger: { level: 'warn' } })
+  try {
+    const address = await server.listen({ port: 0, host: '127.0.0.1' })
+    const token = await signInToken({ app: server } as Shop)
+    const targets = [
+      { name: 'home data', path: '/mobileapi/Index/index', body: 'token=' },
+      { name: 'cart, signed in', path: '/mobileapi/cart/index', body: 'token=' + encodeURIComponent(token) },
+    ]
+    console.log(`\ndemo server, ${SERVER_SECONDS} s per figure, loopback`)
+    console.log(
+      `${'endpoint'.padEnd(18)}${'conn'.padStart(6)}${'req/s'.padStart(9)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'errors'.padStart(8)}`,
+    )
+    for (const target of targets)
+      for (const connections of [1, 10, 50]) {
+        const result = await autocannon({
+          url: address + target.path,
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: target.body,
+          connections,
+          duration: SERVER_SECONDS,
+          timeout: 10,
+        })
+        const { p50, p99 } = result.latency
+        console.log(
+          `${target.name.padEnd(18)}${String(connections).padStart(6)}${String(Math.round(result.requests.average)).padStart(9)}` +
+            `${(p50 + ' ms').padStart(8)}${(p99 + ' ms').padStart(8)}${String(result.errors + result.timeouts + result.non2xx).padStart(8)}`,
+        )
+        if (connections === 50 && p99 > MAX_SERVER_P99_MS)
+          fail(`${target.name}: p99 ${p99} ms at 50 connections is above ${MAX_SERVER_P99_MS} ms`)
+      }
+  } finally {
+    await server.close()
+  }
+}
+
 let failed = false
 const fail = (message: string) => {
   console.error('FAIL: ' + message)
@@ -193,6 +283,8 @@ async function lighthouseFigures(shop: Shop): Promise<void> {
     if (screen.name === 'home') {
       if (median(of('performance')) < MIN_HOME_PERFORMANCE)
         fail(`home performance median ${median(of('performance'))} is below ${MIN_HOME_PERFORMANCE}`)
+      if (median(of('lcp')) > MAX_HOME_LCP_MS)
+        fail(`home LCP median ${seconds(median(of('lcp')))} is above ${seconds(MAX_HOME_LCP_MS)}`)
       if (max(of('cls')) > MAX_HOME_CLS)
         fail(`home CLS ${max(of('cls')).toFixed(3)} in one run is above ${MAX_HOME_CLS}`)
     }
@@ -211,6 +303,8 @@ try {
     fail(`the first screen loads more than ${BUDGET_FIRST_SCREEN_KB} KB gzip`)
   if (kb(build.total) > BUDGET_ALL_KB) fail(`the whole build is more than ${BUDGET_ALL_KB} KB gzip`)
 
+  if (SERVER_SECONDS > 0) await serverFigures()
+  if (HOP_RUNS > 0) await tapFigures(shop)
   if (RUNS > 0) await lighthouseFigures(shop)
 } finally {
   await shop.close()

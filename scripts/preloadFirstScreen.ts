@@ -50,7 +50,9 @@ export function preloadFirstScreen(modules: readonly string[], otherScreens?: st
           // fetched at once, applied when the screen's chunk asks for it: the start screen paints meanwhile
           tags.push({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: './' + href },
+            // the stylesheet that applies it is asked for in CORS mode (crossorigin), and a preload
+            // is used only by a request of the same mode: without it the file loads twice
+            attrs: { rel: 'preload', as: 'style', href: './' + href, crossorigin: true },
             injectTo: 'head',
           })
         for (const href of scripts)

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import zlib from 'node:zlib'
-import Fastify from 'fastify'
+import Fastify, { LogController } from 'fastify'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
@@ -42,7 +42,8 @@ export interface AppOptions {
    * client's simulator is the WeChat app); with the demo conveniences off it is refused.
    */
   wechatVerifier?: WechatVerifier
-  logger?: boolean
+  /** Logs through pino: `true` at info, or at the level given; one line per request at info. */
+  logger?: boolean | { level: string }
 }
 
 /** Largest form body. */
@@ -131,6 +132,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   const app = Fastify({
     logger: opts.logger ?? false,
+    // one line per answered request (below), not Fastify's two (one as it comes, one as it leaves)
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: FORM_LIMIT,
     // the client writes one endpoint in several letter cases, and a path with a leading "/" after a
     // base URL ending in "/" arrives with a doubled slash
@@ -143,6 +146,17 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('publicUrl', () => configuredUrl ?? listeningUrl(app))
   app.addHook('onClose', async () => {
     db.close()
+  })
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: request.url,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    )
   })
 
   // the shop speaks form posts (and multipart for pictures) only

@@ -43,7 +43,8 @@ const app = await buildApp({
   allowedOrigins,
   publicUrl,
   demo,
-  logger: true,
+  // every request at LOG_LEVEL=info; by default only warnings and faults
+  logger: { level: process.env.LOG_LEVEL?.trim() || 'warn' },
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,7 +1,7 @@
 import { createApp, nextTick } from 'vue'
 import AppView from './App.vue'
 import { HOME_PAGE, createBrindova } from './App'
-import { prefetchHome, holdReplies } from './api/prefetch'
+import { prefetchHome, holdReplies, screenPrefetcher } from './api/prefetch'
 import { PUBLISH_APP, config } from './config'
 import { UPGRADE_POPUP, pageChunks, pages } from './pages'
 import { createWebPlatform } from './runtime/web'
@@ -18,11 +18,32 @@ interface EarlyError {
 const web = createWebPlatform(config, {
   openUpgrade: (info) => app.goPage(`/${UPGRADE_POPUP}?info=${encodeURIComponent(JSON.stringify(info))}`),
 })
-// replies the start-up asks for ahead of the screen that will want them
-const http = holdReplies(web.http)
+// replies the start-up and the taps ask for ahead of the screen that will want them; none of them is
+// handed over once the shopper has signed in or out since (the stored token changed)
+let storedToken: () => string = () => ''
+const http = holdReplies(web.http, Date.now, { token: () => storedToken() })
 const platform = { ...web, http }
 const app = createBrindova({ platform, config, pages })
+storedToken = app.store.token
 syncHistory(app.stack, { pinned: () => app.locked() })
+
+// a screen's chunks and first replies leave as its opening is asked for (and earlier, on intent)
+const prefetch = screenPrefetcher({
+  http,
+  baseUrl: app.globalData.url,
+  token: app.store.token,
+  resolve: (url) => app.stack.resolve(url),
+  current: () => app.stack.plannedTop() || app.stack.top?.path || '',
+  home: app.stack.resolve(HOME_PAGE).path,
+  chunks: pageChunks,
+})
+for (const op of ['push', 'redirectTo', 'reLaunch', 'switchTab'] as const) {
+  const opening = app.stack[op].bind(app.stack)
+  app.stack[op] = (url: string) => {
+    if (app.stack.isRegistered(app.stack.resolve(url).path)) prefetch(url, false)
+    return opening(url)
+  }
+}
 
 // the start screen stays up until the first page has rendered
 let firstScreen: () => void = () => undefined
@@ -75,6 +96,10 @@ void Promise.all([loaded, firstScreenUp]).then(() => {
     // field reports, in a build told where to send them; what went wrong before comes along
     if (config.reportUrl)
       void import('./runtime/web/report').then((m) => m.startFieldReports(config.reportUrl, app, vue, early))
+    // presses on the controls that open the likely next screens, and those controls coming into view
+    void import('./runtime/web/intents').then(({ screenIntents, watchIntent }) =>
+      watchIntent(document, screenIntents, prefetch),
+    )
   }
   if ('requestIdleCallback' in window) requestIdleCallback(watch, { timeout: 3000 })
   else setTimeout(watch, 200)

@@ -19,6 +19,8 @@ const viewModules = import.meta.glob<{ default: unknown }>(['./pages/**/*.vue', 
 // the table of every endpoint, which nearly every screen's logic imports: it comes with this map, so
 // that a screen's chunks do not wait to find it only after they have arrived
 export { endpoints } from './api/endpoints'
+// what a screen asks for first, sent beside its chunks when a tap opens it
+export { firstRequests } from './api/screenRequests'
 
 /** A screen whose own issue has not landed yet: it says so and offers the way back. */
 const PENDING = 'pages/pending'
@@ -29,4 +31,9 @@ export function loadPage(path: string): Promise<LoadedPage> {
   const logic = logicModules[`./${own}.ts`]!
   const view = viewModules[`./${own}.vue`]!
   return Promise.all([logic(), view()]).then(([l, v]) => ({ logic: l.default, view: v.default }))
+}
+
+/** Fetches the chunks of the screen at `path` ahead of its opening; a failed fetch is tried again on opening. */
+export function preloadPage(path: string): void {
+  loadPage(path).catch(() => undefined)
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, openPage } from '../../test/support/app'
 import { TRANSPORT_FAIL, createFakePlatform, deferred } from '../../test/support/platform'
 import type { Platform } from '../runtime/platform'
-import { HELD_REPLY_MAX_AGE_MS, holdReplies, prefetchHome } from './prefetch'
+import { HELD_REPLY_MAX_AGE_MS, holdReplies, prefetchHome, screenPrefetcher } from './prefetch'
+import { firstRequests } from './screenRequests'
 
 const URL = 'https://shop.test/mobileapi/index/get_ad'
 const OPTS = { timeoutMs: 60000 }
@@ -86,6 +87,110 @@ describe('held replies', () => {
     clock.now += age
     await http.post(URL, [], OPTS)
     expect(sent()).toBe(requests)
+  })
+})
+
+describe('held replies and the stored token', () => {
+  /** A holding layer whose stored token the test changes, as a sign-in or sign-out would. */
+  function signedIn(token: string) {
+    const fake = createFakePlatform()
+    const clock = { now: 1000 }
+    const stored = { token }
+    const http = holdReplies(fake.platform.http, () => clock.now, { token: () => stored.token })
+    return { fake, clock, stored, http, sent: () => fake.sent('mobileapi/index/get_ad').length }
+  }
+
+  it.each([
+    ['a sign-in', '', 'tk'],
+    ['a sign-out', 'tk', ''],
+    ['another shopper signing in', 'tk', 'tk2'],
+  ])('are not handed over across %s: the post goes to the network', async (_case, before, after) => {
+    const { fake, stored, http, sent } = signedIn(before)
+    fake.reply('mobileapi/index/get_ad', { code: 1, data: 'old' }, { code: 1, data: 'new' })
+    void http.hold(URL, [], OPTS)
+    stored.token = after
+    expect(await http.post(URL, [], OPTS)).toMatchObject({ body: { data: 'new' } })
+    expect(sent()).toBe(2)
+    // nor after signing back: the held one was dropped, not kept aside
+    stored.token = before
+    await http.post(URL, [], OPTS)
+    expect(sent()).toBe(3)
+  })
+
+  it('join a hold still on its way, and send anew one whose answer has come', async () => {
+    const { fake, http, sent } = signedIn('tk')
+    const answer = deferred<unknown>()
+    fake.reply('mobileapi/index/get_ad', () => answer.promise, { code: 1, data: 'after a change' })
+    const first = http.hold(URL, [], OPTS)
+    void http.hold(URL, [], OPTS)
+    expect(sent()).toBe(1)
+    answer.resolve({ code: 1, data: 'first' })
+    await first
+    void http.hold(URL, [], OPTS)
+    expect(sent()).toBe(2)
+    expect(await http.post(URL, [], OPTS)).toMatchObject({ body: { data: 'after a change' } })
+    expect(sent()).toBe(2)
+  })
+})
+
+describe('a tap opening a screen', () => {
+  function prefetching(top = 'pages/index/index') {
+    const fake = createFakePlatform()
+    const http = holdReplies(fake.platform.http, Date.now, { token: () => 'tk' })
+    const preloaded: string[] = []
+    const prefetch = screenPrefetcher({
+      http,
+      baseUrl: 'https://shop.test/',
+      token: () => 'tk',
+      resolve: (url) => {
+        const [path = '', query = ''] = url.replace(/^\//, '').split('?')
+        return { path, query: Object.fromEntries(new URLSearchParams(query)) }
+      },
+      current: () => top,
+      home: 'pages/index/index',
+      chunks: async () => ({ preloadPage: (path) => void preloaded.push(path), firstRequests }),
+    })
+    return { fake, http, prefetch, preloaded }
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it('sends the chunks and the first requests once, and the screen finds the replies held', async () => {
+    const { fake, http, prefetch, preloaded } = prefetching()
+    fake.reply('mobileapi/goods/goodsInfo', { code: 1, data: { goods: { goods_id: 7 } } })
+    prefetch('/pages/goods/goodsdetail?goodsId=7', false)
+    prefetch('/pages/goods/goodsdetail?goodsId=7', false)
+    await settle()
+    expect(preloaded).toEqual(['pages/goods/goodsdetail', 'pages/goods/goodsdetail'])
+    expect(fake.sent('mobileapi/goods/goodsInfo')).toHaveLength(1)
+    const screen = await http.post(
+      'https://shop.test/mobileapi/goods/goodsInfo',
+      [
+        ['token', 'tk'],
+        ['goods_id', '7'],
+      ],
+      OPTS,
+    )
+    expect(screen).toMatchObject({ ok: true, body: { code: 1 } })
+    expect(fake.sent('mobileapi/goods/goodsInfo')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the screen already on top', '/pages/cart/cart', 'pages/cart/cart', false],
+    ['the home screen, which came with the start-up', '/pages/index/index', 'pages/my/my', false],
+  ])('fetches nothing for %s', async (_case, url, top, chunksOnly) => {
+    const { fake, prefetch, preloaded } = prefetching(top)
+    prefetch(url, chunksOnly)
+    await settle()
+    expect(preloaded).toEqual([])
+    expect(fake.requests).toHaveLength(0)
+  })
+
+  it('brings only the chunks when asked so (a control in view)', async () => {
+    const { fake, prefetch, preloaded } = prefetching()
+    prefetch('/pages/cart/cart', true)
+    await settle()
+    expect(preloaded).toEqual(['pages/cart/cart'])
+    expect(fake.requests).toHaveLength(0)
   })
 })
 

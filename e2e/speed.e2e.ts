@@ -1,0 +1,35 @@
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { HOPS, measureHop, oneRound } from '../bench/screens'
+import { DEMO_MOBILE, DEMO_PASSWORD, journeySetup } from './harness'
+
+/**
+ * A tap from the home screen to each of the screens a shopper opens most, on a phone network: the
+ * screen's scripts and styles are all asked for within one round (none starts after another of them
+ * has arrived), so however its chunks are cut the screen waits for one round trip.
+ */
+
+const dist = fileURLToPath(new URL('../dist/', import.meta.url))
+const env = journeySetup()
+
+async function token(): Promise<string> {
+  const res = await env.shop.app.inject({
+    method: 'POST',
+    url: '/Mobileapi/Loginapi/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ username: DEMO_MOBILE, password: DEMO_PASSWORD }).toString(),
+  })
+  return (res.json() as { result: { token: string } }).result.token
+}
+
+describe('a tap on a phone network', () => {
+  it.each(HOPS.map((hop) => [hop.name, hop] as const))(
+    'opens %s with its code in one round',
+    async (_name, hop) => {
+      const figures = await measureHop(env.browser, env.shop, hop, await token(), dist)
+      expect(figures.data).toBeGreaterThan(0)
+      expect(oneRound(figures.chunks), JSON.stringify(figures.chunks)).toBe(true)
+    },
+    90_000,
+  )
+})
