@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { atDesk, goPage, journeySetup, phonePage, screen, signIn, toastText, waitForTop } from './harness'
+import {
+  atDesk,
+  awayAndBack,
+  goPage,
+  journeySetup,
+  phonePage,
+  screen,
+  signIn,
+  toastText,
+  waitForTop,
+} from './harness'
 
 const env = journeySetup()
 
@@ -189,6 +199,8 @@ describe('after-sales and reviews', () => {
     await payPage.getByRole('button', { name: '支付' }).click()
     await expect.poll(() => orderState(order.id)).toBe('awaiting_shipment')
     await payPage.close()
+    // back in the app, which then shows the order paid
+    await awayAndBack(page)
     const paid = db()
       .prepare(
         `SELECT o.order_amount AS amount, o.pay_code AS way, sum(l.goods_num) AS pieces FROM orders o

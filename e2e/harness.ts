@@ -352,3 +352,16 @@ export async function atDesk(
   await desk.waitForLoadState()
   await desk.close()
 }
+
+/**
+ * The shopper leaves the app (for the browser's payment page) and comes back to it. A headless page
+ * stays visible whatever other tab is open, so the two visibility changes are told to it.
+ */
+export async function awayAndBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible'] as const) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+  }
+}

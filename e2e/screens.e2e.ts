@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Platform } from '../src/runtime/platform'
 import {
+  awayAndBack,
   closeCampaignPopup,
   goPage,
   journeySetup,
@@ -23,16 +24,6 @@ const stackPaths = (page: Page) =>
       window as unknown as { __brindova: { stack: { entries: Array<{ path: string }> } } }
     ).__brindova.stack.entries.map((e) => e.path),
   )
-
-/** The shopper leaves the app (for the browser's payment page) and comes back to it. */
-async function awayAndBack(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible'] as const) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }, state)
-  }
-}
 
 async function openHome(page: Page): Promise<void> {
   await page.goto(env.shop.url)
