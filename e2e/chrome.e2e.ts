@@ -1,7 +1,27 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { phonePage, screen, waitForTop, journeySetup } from './harness'
+import { closeCampaignPopup, phonePage, screen, waitForTop, journeySetup } from './harness'
 
 const env = journeySetup()
+
+/**
+ * What the keyboard has focused: a short description, whether a ring of 2 px or more is drawn round it,
+ * and whether Tab has been here before (each stop is marked on its first visit).
+ */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement
+    const style = getComputedStyle(el)
+    const ring =
+      style.outlineStyle !== 'none' &&
+      parseFloat(style.outlineWidth) >= 2 &&
+      style.outlineColor !== 'rgba(0, 0, 0, 0)'
+    const name = `${el.tagName.toLowerCase()}.${el.className} ${el.innerText?.slice(0, 12) ?? ''}`
+    const again = el.dataset.tabbed === '1'
+    el.dataset.tabbed = '1'
+    return { body: el === document.body, again, name: name.replace(/\s+/g, ' ').trim(), ring }
+  })
+}
 
 describe('shared screen chrome', () => {
   it('renders agreement HTML without running its scripts, keeping pictures and formatting', async () => {
@@ -79,5 +99,68 @@ describe('shared screen chrome', () => {
     expect(second.page.url()).toContain('goodsId=3')
     expect(await second.page.evaluate(() => navigator.clipboard.readText())).toBe('')
     await second.context.close()
+  })
+
+  it('rings every tab stop of the home screen, and Enter opens a menu entry and a login link', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url)
+    await waitForTop(page, 'pages/index/index')
+    await closeCampaignPopup(page)
+    const home = screen(page, 'pages/index/index')
+    await home.locator('[data-test=goods-card]').first().waitFor()
+    await home.locator('.home-flash__goods').first().waitFor()
+
+    const bare: string[] = []
+    let stops = 0
+    for (let i = 0; i < 80; i++) {
+      await page.keyboard.press('Tab')
+      const stop = await focused(page)
+      if (stop.body) continue
+      if (stop.again) break
+      stops++
+      if (!stop.ring) bare.push(stop.name)
+    }
+    expect(stops).toBeGreaterThan(30)
+    expect(bare).toEqual([])
+
+    // a menu entry drawn as a link without an address opens on Enter
+    await home.locator('.home-menu__entry').first().focus()
+    await page.keyboard.press('Enter')
+    await waitForTop(page, 'pages/search/search')
+
+    await page.goto(env.shop.url + '#/pages/dengLu/dengLu')
+    await waitForTop(page, 'pages/dengLu/dengLu')
+    await screen(page, 'pages/dengLu/dengLu').getByText('隐私协议').focus()
+    await page.keyboard.press('Enter')
+    await waitForTop(page, 'pages/agreement/agreementDetail')
+    await context.close()
+  })
+
+  it('opens an address typed into the running tab above the screen shown, and back returns to it', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url + '#/pages/goods/goodsdetail?goodsId=3')
+    await waitForTop(page, 'pages/goods/goodsdetail')
+    await page.goto(env.shop.url + '#/pages/joingroup/joingroup')
+    await waitForTop(page, 'pages/joingroup/joingroup')
+    expect(page.url()).toContain('#/pages/joingroup/joingroup')
+    const paths = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as { __brindova: { stack: { entries: Array<{ path: string }> } } }
+        ).__brindova.stack.entries.map((e) => e.path),
+      )
+    expect(await paths()).toEqual(['pages/goods/goodsdetail', 'pages/joingroup/joingroup'])
+    // a tab page typed in is switched to; an address naming no screen leaves the app where it is
+    await page.goto(env.shop.url + '#/pages/cate/cate')
+    await waitForTop(page, 'pages/cate/cate')
+    await page.goto(env.shop.url + '#/pages/nowhere/nowhere')
+    await expect.poll(() => page.url()).toContain('#/pages/cate/cate')
+    expect(await paths()).toEqual(['pages/cate/cate'])
+
+    await page.goto(env.shop.url + '#/pages/goods/goodsdetail?goodsId=3')
+    await waitForTop(page, 'pages/goods/goodsdetail')
+    await page.goBack()
+    await waitForTop(page, 'pages/cate/cate')
+    await context.close()
   })
 })

@@ -1,7 +1,8 @@
 /**
  * Keyboard and mouse wherever a finger works, for every screen at once:
  * - an element that only plays a control (`role="button"`, "link", "tab", "checkbox" or "radio" on a
- *   div) is a tab stop and answers Enter (and Space, except a link) as the real one would;
+ *   div, or on an `<a>` without an address) is a tab stop and answers Enter (and Space, except a link)
+ *   as the real one would;
  * - a picker column moves one option per wheel notch, and with the arrow keys on a focused option;
  * - an open dialog or sheet (Vant's popups, `role="dialog"`) takes the focus, keeps Tab inside it, and
  *   gives the focus back to the control that opened it once it closes. Toasts are not dialogs here.
@@ -68,7 +69,11 @@ export function installInputSupport(doc: Document = document): () => void {
     }
     const role = target.getAttribute('role')
     const plays = role !== null && ['button', 'link', 'tab', 'checkbox', 'radio'].includes(role)
-    if (!plays || target instanceof HTMLButtonElement || target instanceof HTMLAnchorElement) return
+    // a real button, and a link with an address, answer the keys themselves; a link drawn without one does not
+    const native =
+      target instanceof HTMLButtonElement ||
+      (target instanceof HTMLAnchorElement && target.hasAttribute('href'))
+    if (!plays || native) return
     if (event.key === 'Enter' || (event.key === ' ' && role !== 'link')) {
       event.preventDefault()
       target.click()
