@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { closeCampaignPopup, phonePage, screen, waitForTop, journeySetup } from './harness'
+import { closeCampaignPopup, goPage, phonePage, screen, waitForTop, journeySetup } from './harness'
 
 const env = journeySetup()
 
@@ -136,9 +136,11 @@ describe('shared screen chrome', () => {
     await context.close()
   })
 
-  it('opens an address typed into the running tab above the screen shown, and back returns to it', async () => {
+  it('opens an address typed into the running tab, and back returns to the screen shown before', async () => {
     const { page, context } = await phonePage(env.browser)
-    await page.goto(env.shop.url + '#/pages/goods/goodsdetail?goodsId=3')
+    await page.goto(env.shop.url)
+    await waitForTop(page, 'pages/index/index')
+    await goPage(page, '/pages/goods/goodsdetail?goodsId=3')
     await waitForTop(page, 'pages/goods/goodsdetail')
     await page.goto(env.shop.url + '#/pages/joingroup/joingroup')
     await waitForTop(page, 'pages/joingroup/joingroup')
@@ -149,8 +151,11 @@ describe('shared screen chrome', () => {
           window as unknown as { __brindova: { stack: { entries: Array<{ path: string }> } } }
         ).__brindova.stack.entries.map((e) => e.path),
       )
-    expect(await paths()).toEqual(['pages/goods/goodsdetail', 'pages/joingroup/joingroup'])
-    // a tab page typed in is switched to; an address naming no screen leaves the app where it is
+    expect(await paths()).toEqual(['pages/joingroup/joingroup'])
+    await page.goBack()
+    await waitForTop(page, 'pages/goods/goodsdetail')
+    expect(page.url()).toContain('goodsId=3')
+    // so does a tab page; an address naming no screen leaves the app where it is
     await page.goto(env.shop.url + '#/pages/cate/cate')
     await waitForTop(page, 'pages/cate/cate')
     await page.goto(env.shop.url + '#/pages/nowhere/nowhere')

@@ -16,9 +16,9 @@ export function pageFromHash(hash: string): string | null {
  * replace or relaunch rewrites the current one, the browser's back button closes the top screen. Entries
  * left from before a reload or a relaunch no longer name live screens: going back into them closes the
  * top screen while there is one to close, and otherwise opens the screen the entry names afresh. An
- * address typed into the bar (or a link to one followed) opens the screen it names above the current
- * ones, a tab page by switching to it. A pinned screen stays: the back button and a typed address only
- * bring its own address back.
+ * address typed into the bar (or a link to one followed) opens the screen it names afresh, as loading
+ * that address would. A pinned screen stays: the back button and a typed address only bring its own
+ * address back.
  */
 export function syncHistory(
   stack: PageStack,
@@ -33,16 +33,13 @@ export function syncHistory(
   let ownPops = 0
   /** stack moves asked for by the back button, which history has already made */
   let browserBacks = 0
-  /** a typed address is being opened: its history entry is already there and only takes the state */
-  let typed = false
 
   stack.onChange(({ kind, top }) => {
     const url = hashOf(top.path, top.query)
     const newDepth = stack.entries.length
     switch (kind) {
       case 'push':
-        if (typed) history.replaceState({ b: generation, depth: newDepth }, '', url)
-        else history.pushState({ b: generation, depth: newDepth }, '', url)
+        history.pushState({ b: generation, depth: newDepth }, '', url)
         break
       case 'redirect':
         history.replaceState({ b: generation, depth: newDepth }, '', url)
@@ -63,18 +60,7 @@ export function syncHistory(
         break
     }
     depth = newDepth
-    typed = false
   })
-
-  /** Opens the screen a typed address names; false when it names none. */
-  function openTyped(url: string): boolean {
-    const { path } = stack.resolve(url)
-    if (!stack.isRegistered(path)) return false
-    typed = true
-    if (stack.switchTab(url) || stack.push(url)) return true
-    typed = false
-    return false
-  }
 
   window.addEventListener('popstate', (event) => {
     if (ownPops > 0) {
@@ -91,12 +77,9 @@ export function syncHistory(
     }
     if (typeof state?.b !== 'number') {
       // the app writes a state into every entry it makes: this one was made by a typed address or a link
-      // (the address of the screen shown, entered again, opens nothing new)
       const target = pageFromHash(location.hash)
-      const shown = location.hash === hashOf(top.path, top.query)
-      if (shown || !target || !openTyped(target)) {
-        history.replaceState({ b: generation, depth }, '', hashOf(top.path, top.query))
-      }
+      if (target && stack.isRegistered(stack.resolve(target).path) && stack.reLaunch(target)) return
+      history.replaceState({ b: generation, depth }, '', hashOf(top.path, top.query))
       return
     }
     if (state.b === generation && typeof state.depth === 'number') {
