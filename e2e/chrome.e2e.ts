@@ -168,4 +168,31 @@ describe('shared screen chrome', () => {
     await waitForTop(page, 'pages/cate/cate')
     await context.close()
   })
+
+  it.each([
+    ['pages/my/xiugainicheng', 'save'],
+    ['pages/my/xiugaishouji', 'next'],
+    ['pages/my/xiugaishoujiTwo', 'save'],
+  ])('draws the button of %s white on a ground that reads at 4.5:1', async (path, button) => {
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url + '#/' + path)
+    await waitForTop(page, path)
+    const colours = await screen(page, path)
+      .locator(`[data-test=${button}]`)
+      .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor])
+    const luminance = (rgb: string) => {
+      const [r, g, b] = rgb
+        .match(/\d+/g)!
+        .slice(0, 3)
+        .map((c) => {
+          const v = Number(c) / 255
+          return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+        })
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
+    }
+    const [text, ground] = colours.map(luminance) as [number, number]
+    expect(text).toBe(1)
+    expect((Math.max(text, ground) + 0.05) / (Math.min(text, ground) + 0.05)).toBeGreaterThanOrEqual(4.5)
+    await context.close()
+  })
 })
