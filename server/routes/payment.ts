@@ -6,6 +6,7 @@ import { field, okZero, readForm, Refusal, refuse, requireUser } from '../envelo
 import type { OrderRow } from '../orders'
 import { formatTime, markPaid, orderRecords, ownOrder, ship } from '../orders'
 import { afterSalesDesk } from './aftersales'
+import { redDesk } from './red'
 
 /**
  * Payment of an order awaiting payment, in the two ways the client offers. A demo server has no real
@@ -112,6 +113,7 @@ h1{font-size:20px;margin:8px 0 16px}
 button{width:100%;border:0;border-radius:22px;padding:11px;font-size:16px;color:#fff;background:#1677ff}
 button.ship{width:auto;padding:6px 18px;font-size:14px;background:#FF086F}
 form{margin:0}
+input{flex:1;min-width:0;padding:6px 10px;border:1px solid #ddd;border-radius:6px;font:inherit}
 `
 
 const orderStateText: Record<OrderRow['state'], string> = {
@@ -319,7 +321,8 @@ const payment: FastifyPluginAsync = async (app) => {
       '模拟发货台',
       (note ? `<p class="note">${escapeHtml(note)}</p>` : '') +
         (cards.length ? cards.join('') : '<p class="card">暂无待发货的订单。</p>') +
-        afterSalesDesk(db),
+        afterSalesDesk(db) +
+        redDesk(),
     )
   })
 
