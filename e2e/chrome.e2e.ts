@@ -44,6 +44,23 @@ describe('shared screen chrome', () => {
     await context.close()
   })
 
+  it('offers to load an agreement again after an empty answer, and then shows it', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await page.route('**/mobileapi/index/agreement', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '' }),
+    )
+    await page.goto(env.shop.url + '#/pages/agreement/agreementDetail?id=1')
+    await waitForTop(page, 'pages/agreement/agreementDetail')
+    const text = screen(page, 'pages/agreement/agreementDetail')
+    const retry = text.locator('[data-test=net-retry]')
+    await retry.waitFor()
+    await page.unroute('**/mobileapi/index/agreement')
+    await retry.getByText('重新加载').click()
+    await retry.waitFor({ state: 'hidden' })
+    await expect.poll(() => text.innerText()).not.toBe('')
+    await context.close()
+  })
+
   it('draws the header strip black in the dark style and white otherwise, and the tab bar as specified', async () => {
     const { page, context } = await phonePage(env.browser)
     await page.goto(env.shop.url + '#/pages/my/xiugainicheng')
