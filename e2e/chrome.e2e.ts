@@ -1,7 +1,35 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectBlocked, phonePage, screen, waitForTop, journeySetup } from './harness'
+import {
+  closeCampaignPopup,
+  expectBlocked,
+  goPage,
+  phonePage,
+  screen,
+  waitForTop,
+  journeySetup,
+} from './harness'
 
 const env = journeySetup()
+
+/**
+ * What the keyboard has focused: a short description, whether a ring of 2 px or more is drawn round it,
+ * and whether Tab has been here before (each stop is marked on its first visit).
+ */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement
+    const style = getComputedStyle(el)
+    const ring =
+      style.outlineStyle !== 'none' &&
+      parseFloat(style.outlineWidth) >= 2 &&
+      style.outlineColor !== 'rgba(0, 0, 0, 0)'
+    const name = `${el.tagName.toLowerCase()}.${el.className} ${el.innerText?.slice(0, 12) ?? ''}`
+    const again = el.dataset.tabbed === '1'
+    el.dataset.tabbed = '1'
+    return { body: el === document.body, again, name: name.replace(/\s+/g, ' ').trim(), ring }
+  })
+}
 
 describe('shared screen chrome', () => {
   it('renders agreement HTML without running its scripts, keeping pictures and formatting', async () => {
@@ -23,6 +51,23 @@ describe('shared screen chrome', () => {
     expect(await text.locator('img').count()).toBe(1)
     expect(await text.locator('script').count()).toBe(0)
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    await context.close()
+  })
+
+  it('offers to load an agreement again after an empty answer, and then shows it', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await page.route('**/mobileapi/index/agreement', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '' }),
+    )
+    await page.goto(env.shop.url + '#/pages/agreement/agreementDetail?id=1')
+    await waitForTop(page, 'pages/agreement/agreementDetail')
+    const text = screen(page, 'pages/agreement/agreementDetail')
+    const retry = text.locator('[data-test=net-retry]')
+    await retry.waitFor()
+    await page.unroute('**/mobileapi/index/agreement')
+    await retry.getByText('重新加载').click()
+    await retry.waitFor({ state: 'hidden' })
+    await expect.poll(() => text.innerText()).not.toBe('')
     await context.close()
   })
 
@@ -81,5 +126,100 @@ describe('shared screen chrome', () => {
     expect(second.page.url()).toContain('goodsId=3')
     expect(await second.page.evaluate(() => navigator.clipboard.readText())).toBe('')
     await second.context.close()
+  })
+
+  it('rings every tab stop of the home screen, and Enter opens a menu entry and a login link', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url)
+    await waitForTop(page, 'pages/index/index')
+    await closeCampaignPopup(page)
+    const home = screen(page, 'pages/index/index')
+    await home.locator('[data-test=goods-card]').first().waitFor()
+    await home.locator('.home-flash__goods').first().waitFor()
+
+    const bare: string[] = []
+    let stops = 0
+    for (let i = 0; i < 80; i++) {
+      await page.keyboard.press('Tab')
+      const stop = await focused(page)
+      if (stop.body) continue
+      if (stop.again) break
+      stops++
+      if (!stop.ring) bare.push(stop.name)
+    }
+    expect(stops).toBeGreaterThan(30)
+    expect(bare).toEqual([])
+
+    // a menu entry drawn as a link without an address opens on Enter
+    await home.locator('.home-menu__entry').first().focus()
+    await page.keyboard.press('Enter')
+    await waitForTop(page, 'pages/search/search')
+
+    await page.goto(env.shop.url + '#/pages/dengLu/dengLu')
+    await waitForTop(page, 'pages/dengLu/dengLu')
+    await screen(page, 'pages/dengLu/dengLu').getByText('隐私协议').focus()
+    await page.keyboard.press('Enter')
+    await waitForTop(page, 'pages/agreement/agreementDetail')
+    await context.close()
+  })
+
+  it('opens an address typed into the running tab, and back returns to the screen shown before', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url)
+    await waitForTop(page, 'pages/index/index')
+    await goPage(page, '/pages/goods/goodsdetail?goodsId=3')
+    await waitForTop(page, 'pages/goods/goodsdetail')
+    await page.goto(env.shop.url + '#/pages/joingroup/joingroup')
+    await waitForTop(page, 'pages/joingroup/joingroup')
+    expect(page.url()).toContain('#/pages/joingroup/joingroup')
+    const paths = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as { __brindova: { stack: { entries: Array<{ path: string }> } } }
+        ).__brindova.stack.entries.map((e) => e.path),
+      )
+    expect(await paths()).toEqual(['pages/joingroup/joingroup'])
+    await page.goBack()
+    await waitForTop(page, 'pages/goods/goodsdetail')
+    expect(page.url()).toContain('goodsId=3')
+    // so does a tab page; an address naming no screen leaves the app where it is
+    await page.goto(env.shop.url + '#/pages/cate/cate')
+    await waitForTop(page, 'pages/cate/cate')
+    await page.goto(env.shop.url + '#/pages/nowhere/nowhere')
+    await expect.poll(() => page.url()).toContain('#/pages/cate/cate')
+    expect(await paths()).toEqual(['pages/cate/cate'])
+
+    await page.goto(env.shop.url + '#/pages/goods/goodsdetail?goodsId=3')
+    await waitForTop(page, 'pages/goods/goodsdetail')
+    await page.goBack()
+    await waitForTop(page, 'pages/cate/cate')
+    await context.close()
+  })
+
+  it.each([
+    ['pages/my/xiugainicheng', 'save'],
+    ['pages/my/xiugaishouji', 'next'],
+    ['pages/my/xiugaishoujiTwo', 'save'],
+  ])('draws the button of %s white on a ground that reads at 4.5:1', async (path, button) => {
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url + '#/' + path)
+    await waitForTop(page, path)
+    const colours = await screen(page, path)
+      .locator(`[data-test=${button}]`)
+      .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor])
+    const luminance = (rgb: string) => {
+      const [r, g, b] = rgb
+        .match(/\d+/g)!
+        .slice(0, 3)
+        .map((c) => {
+          const v = Number(c) / 255
+          return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+        })
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
+    }
+    const [text, ground] = colours.map(luminance) as [number, number]
+    expect(text).toBe(1)
+    expect((Math.max(text, ground) + 0.05) / (Math.min(text, ground) + 0.05)).toBeGreaterThanOrEqual(4.5)
+    await context.close()
   })
 })

@@ -37,6 +37,23 @@ async function insideColumn(page: Page, locator: Locator): Promise<void> {
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/h10-desktop-${name}.png` })
 
+/** The address editor's region picker, open on a desktop window, once its sheet has slid in. */
+async function openRegionPicker() {
+  const { page } = await desktopPage(env.browser)
+  await signIn(page, env.shop.url)
+  await goPage(page, '/pages/my/addaddress')
+  await waitForTop(page, 'pages/my/addaddress')
+  const editor = screen(page, 'pages/my/addaddress')
+  await editor.locator('[data-test=region]').click()
+  const sheet = editor.locator('[data-test=picker-address]')
+  const first = sheet.locator('.van-picker-column').first()
+  const selected = first.locator('.van-picker-column__item--selected')
+  await selected.waitFor()
+  const before = await selected.innerText()
+  await first.hover()
+  return { page, sheet, first, selected, before }
+}
+
 describe('on a desktop window', () => {
   it('shows every screen in a centred phone-wide column that holds its fixed parts, popups and toasts', async () => {
     const { page } = await desktopPage(env.browser)
@@ -146,19 +163,48 @@ describe('on a desktop window', () => {
   })
 
   it('turns a picker column with the mouse wheel', async () => {
-    const { page } = await desktopPage(env.browser)
-    await signIn(page, env.shop.url)
-    await goPage(page, '/pages/my/addaddress')
-    await waitForTop(page, 'pages/my/addaddress')
-    const editor = screen(page, 'pages/my/addaddress')
-    await editor.locator('[data-test=region]').click()
-    const first = editor.locator('[data-test=picker-address] .van-picker-column').first()
-    const selected = first.locator('.van-picker-column__item--selected')
-    await selected.waitFor()
-    const before = await selected.innerText()
-    await first.hover()
+    const { page, sheet, selected, before } = await openRegionPicker()
     await page.mouse.wheel(0, 100)
     await expect.poll(() => selected.innerText()).not.toBe(before)
-    await insideColumn(page, editor.locator('[data-test=picker-address]'))
+    await insideColumn(page, sheet)
+  })
+
+  it('turns a picker column by dragging it with the mouse, and Esc closes the picker', async () => {
+    const { page, sheet, first, selected, before } = await openRegionPicker()
+    const b = await box(first)
+    const x = b.x + b.width / 2
+    await page.mouse.move(x, b.y + b.height / 2)
+    await page.waitForFunction(() => 'createTouch' in document)
+    await page.mouse.down()
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x, b.y + b.height / 2 - step * 12)
+    await page.mouse.up()
+    await expect.poll(() => selected.innerText()).not.toBe(before)
+
+    await page.keyboard.press('Escape')
+    await sheet.locator('.van-picker').waitFor({ state: 'hidden' })
+  })
+
+  it('closes the specification chooser and the cancellation warning with Esc', async () => {
+    const { page } = await desktopPage(env.browser)
+    const goodsId = fillCart(env.shop)
+    await signIn(page, env.shop.url)
+    await goPage(page, `/pages/goods/goodsdetail?goodsId=${goodsId}`)
+    await waitForTop(page, 'pages/goods/goodsdetail')
+    const detail = screen(page, 'pages/goods/goodsdetail')
+    await detail.locator('[data-test=gd-price]').waitFor()
+    await detail.locator('[data-test=gd-add]').click()
+    const chooser = detail.locator('[data-test=gd-chooser]')
+    await chooser.waitFor()
+    await page.keyboard.press('Escape')
+    await chooser.waitFor({ state: 'hidden' })
+
+    await goPage(page, '/pages/my/shezhi')
+    await waitForTop(page, 'pages/my/shezhi')
+    await screen(page, 'pages/my/shezhi').locator('[data-test=cancel-account]').click()
+    const warning = page.locator('[data-test=cancel-warning]')
+    await warning.waitFor()
+    await page.keyboard.press('Escape')
+    await warning.waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => localStorage.getItem('brindova:token'))).not.toBeNull()
   })
 })

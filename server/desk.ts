@@ -37,6 +37,7 @@ h1{font-size:20px;margin:8px 0 16px}
 button{width:100%;border:0;border-radius:22px;padding:11px;font-size:16px;color:#fff;background:#1677ff}
 button.ship{width:auto;padding:6px 18px;font-size:14px;background:#FF086F}
 form{margin:0}
+input{flex:1;min-width:0;padding:6px 10px;border:1px solid #ddd;border-radius:6px;font:inherit}
 `
 
 /** The desk lists every shopper's orders, so it names the receiver only in part: 张* 138****1111. */

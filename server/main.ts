@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, normalPublicUrl } from './app'
-import { DEMO_MOBILE, DEMO_PASSWORD } from './demo'
+import { demoNotes } from './demo'
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback
@@ -60,4 +60,4 @@ const address = await app.listen({ port, host })
 console.log(`Brindova shop server at ${address}/ (public address ${app.publicUrl()}/)`)
 if (!existsSync(join(dist, 'index.html')))
   console.log('no built client in dist/: run `npm run build` to serve it')
-if (demo) console.log(`demo shopper: ${DEMO_MOBILE} / ${DEMO_PASSWORD}`)
+if (demo) for (const note of demoNotes(app.publicUrl())) console.log(note)

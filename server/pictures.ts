@@ -96,7 +96,9 @@ function drawPicture(spec: PictureSpec): string {
     case 'desc': {
       const words = head(spec.label, 14)
       const share = spec.kind === 'ad' ? 0.3 : 0.12
-      parts.push(text(words, h * 0.45, Math.min(h * share, (w * 0.85) / [...words].length), strong))
+      // the words keep to the middle 70 %: a box of another shape that covers with the picture (a
+      // carousel on a narrower phone) still shows them whole
+      parts.push(text(words, h * 0.45, Math.min(h * share, (w * 0.7) / [...words].length), strong))
       if (spec.kind === 'desc')
         parts.push(text(`细节图 ${spec.variant}`, h * 0.7, h * 0.07, '#666', 'normal'))
       break

@@ -197,6 +197,73 @@ describe('the red-packet campaign', () => {
     expect(await me.post(MY_RED)).toMatchObject({ data: { amount: '0.00', withdrawn: '100.00' } })
     expect(s.db.prepare('SELECT count(*) FROM red_withdrawals').pluck().get()).toBe(1)
   })
+
+  describe("the demo desk's credit", () => {
+    const CREDIT = '/demo/red/credit'
+    const mobileOf = (s: Shop, id: number) =>
+      s.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(id) as string
+
+    it('adds to the red packet, so that one friend’s help is enough to withdraw', async () => {
+      const s = await shop()
+      const me = s.shopper()
+      const desk = await s.app.inject({ method: 'GET', url: '/demo/orders' })
+      expect(desk.body).toContain('action="/demo/red/credit"')
+
+      expect(await s.post(CREDIT, { mobile: mobileOf(s, me.id), amount: '99.65' })).toMatchObject({
+        msg: `已为 ${mobileOf(s, me.id)} 的红包加入 99.65 元，现有 99.65 元`,
+      })
+      expect(await me.post(MY_RED)).toMatchObject({ code: 0, data: { amount: '99.65' } })
+      // the credit is no supporter: withdrawing still takes a friend's help
+      expect(await me.post(WITHDRAW)).toMatchObject({ code: 1, msg: '还没有好友为您助力，快去邀请好友吧' })
+      await s.post(HELP, { token: await invited(s, me.id) })
+      expect(await me.post(MY_RED)).toMatchObject({ data: { amount: '100.00' } })
+      expect(await me.post(WITHDRAW)).toMatchObject({ code: 0, data: { amount: '100.00' } })
+      expect(await s.post(CREDIT, { mobile: mobileOf(s, me.id), amount: '5' })).toMatchObject({
+        msg: '该用户已提现过，红包不能再加',
+      })
+      expect(await me.post(MY_RED)).toMatchObject({ data: { amount: '0.00', withdrawn: '100.00' } })
+    })
+
+    it.each([
+      ['', '10', '请填写手机号'],
+      ['13000000000', '10', '没有使用这个手机号的用户'],
+      [null, '0', '金额应在0.01到1000元之间'],
+      [null, '1000.01', '金额应在0.01到1000元之间'],
+      [null, '-5', '金额应在0.01到1000元之间'],
+      [null, '1.234', '金额格式不正确'],
+      [null, '十元', '金额格式不正确'],
+    ])('refuses mobile %j with amount %j: %s', async (mobile, amount, msg) => {
+      const s = await shop()
+      const me = s.shopper()
+      const reply = await s.post(CREDIT, { mobile: mobile ?? mobileOf(s, me.id), amount })
+      expect(reply).toMatchObject({ msg })
+      expect(s.db.prepare('SELECT count(*) FROM red_credits').pluck().get()).toBe(0)
+    })
+
+    it('answers the desk form with the desk and its message, and is not there without the demo', async () => {
+      const s = await shop()
+      const me = s.shopper()
+      const res = await s.app.inject({
+        method: 'POST',
+        url: CREDIT,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'text/html' },
+        payload: new URLSearchParams({ mobile: mobileOf(s, me.id), amount: '100' }).toString(),
+      })
+      expect(res.statusCode).toBe(303)
+      expect(decodeURIComponent(res.headers.location as string)).toContain('/demo/orders?msg=已为')
+
+      const real = await shop({ demo: false })
+      const other = real.shopper()
+      const refused = await real.app.inject({
+        method: 'POST',
+        url: CREDIT,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ mobile: mobileOf(real, other.id), amount: '100' }).toString(),
+      })
+      expect(refused.statusCode).toBe(404)
+      expect(real.db.prepare('SELECT count(*) FROM red_credits').pluck().get()).toBe(0)
+    })
+  })
 })
 
 describe('group buying', () => {

@@ -180,11 +180,12 @@ function pictureOf(db: Db, kind: PictureKind, id: number, variant: number): Pict
       const ad = db.prepare('SELECT ad_name, position FROM ads WHERE ad_id = ?').get(id) as
         { ad_name: string; position: string } | undefined
       if (!ad) return undefined
+      // the shape of the home screen's box for each place, so that the picture fills it as drawn
       const sizes: Record<string, readonly [number, number]> = {
-        banner: [750, 360],
+        banner: [750, 380],
         category_up: [750, 120],
       }
-      return spec(ad.ad_name, sizes[ad.position] ?? [750, 220])
+      return spec(ad.ad_name, sizes[ad.position] ?? [750, 360])
     }
     case 'review':
       return spec(

@@ -7,6 +7,7 @@ import { field, okZero, readForm, Refusal, refuse, requireUser } from '../envelo
 import type { OrderRow } from '../orders'
 import { formatTime, markPaid, orderRecords, ownOrder, ship } from '../orders'
 import { afterSalesDesk } from './aftersales'
+import { redDesk } from './red'
 
 /**
  * Payment of an order awaiting payment, in the two ways the client offers. A demo server has no real
@@ -275,7 +276,8 @@ const payment: FastifyPluginAsync = async (app) => {
       '<p><a href="/demo/reports">现场报告：应用的错误和性能</a></p>' +
         (note ? `<p class="note">${escapeHtml(note)}</p>` : '') +
         (cards.length ? cards.join('') : '<p class="card">暂无待发货的订单。</p>') +
-        afterSalesDesk(db),
+        afterSalesDesk(db) +
+        redDesk(),
     )
   })
 

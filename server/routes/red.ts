@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db'
 import { now } from '../db'
-import { ok, okZero, refuse, requireUser } from '../envelope'
+import { DEMO_MOBILE } from '../demo'
+import { Refusal, field, ok, okZero, readForm, refuse, requireUser } from '../envelope'
 import { fromCents, toCents } from '../money'
+import { escapeHtml, wantsHtml } from '../desk'
 
 /**
  * What one invited shopper's help adds to the inviter's red packet, unless the shop configuration
@@ -24,12 +26,21 @@ function helpAmount(db: Db): string {
   return HELP_AMOUNT
 }
 
-/** The inviter's collected amount in cents: every help credited, less what was paid out. */
+/** The most the tester's desk adds to a red packet at once, in yuan. */
+const CREDIT_AT_MOST = '1000'
+
+/**
+ * The inviter's collected amount in cents: every help credited and every amount the demo desk added,
+ * less what was paid out.
+ */
 function collectedCents(db: Db, userId: number): number {
   const amounts = db
-    .prepare('SELECT amount FROM red_helps WHERE inviter_id = ?')
+    .prepare(
+      `SELECT amount FROM red_helps WHERE inviter_id = ?
+       UNION ALL SELECT amount FROM red_credits WHERE user_id = ?`,
+    )
     .pluck()
-    .all(userId) as string[]
+    .all(userId, userId) as string[]
   const paid = db.prepare('SELECT amount FROM red_withdrawals WHERE user_id = ?').pluck().get(userId) as
     string | undefined
   const total = amounts.reduce((sum, a) => sum + toCents(a), 0)
@@ -111,6 +122,66 @@ const red: FastifyPluginAsync = async (app) => {
     })()
     return okZero({ amount: paid }, { msg: `提现成功，${paid}元将转入您的微信零钱` })
   })
+
+  if (!app.demo) return
+
+  // The tester's desk adds an amount to a shopper's red packet, so that a withdrawal can be tried
+  // without hundreds of invited accounts (it still takes one friend's help, as the screen's button does).
+  app.post('/demo/red/credit', async (request, reply) => {
+    const html = wantsHtml(request)
+    try {
+      const form = readForm(request, {
+        mobile: field.text('手机号', { required: true, max: 11 }),
+        amount: field.text('金额', { required: true, max: 12 }),
+      })
+      const cents = creditCents(form.amount)
+      const msg = db.transaction(() => {
+        const user = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(form.mobile) as
+          number | undefined
+        if (user === undefined) refuse('没有使用这个手机号的用户')
+        if (db.prepare('SELECT 1 FROM red_withdrawals WHERE user_id = ?').get(user)) {
+          refuse('该用户已提现过，红包不能再加')
+        }
+        db.prepare('INSERT INTO red_credits (user_id, amount, created_at) VALUES (?, ?, ?)').run(
+          user,
+          fromCents(cents),
+          now(),
+        )
+        return `已为 ${form.mobile} 的红包加入 ${fromCents(cents)} 元，现有 ${fromCents(collectedCents(db, user))} 元`
+      })()
+      if (html) return reply.redirect(`/demo/orders?msg=${encodeURIComponent(msg)}`, 303)
+      return ok(undefined, { msg })
+    } catch (error) {
+      if (html && error instanceof Refusal) {
+        return reply.redirect(`/demo/orders?msg=${encodeURIComponent(error.message)}`, 303)
+      }
+      throw error
+    }
+  })
+}
+
+/** An amount the desk may add: yuan with at most two decimals, above 0 and at most CREDIT_AT_MOST. */
+function creditCents(text: string): number {
+  let cents: number
+  try {
+    cents = toCents(text)
+  } catch {
+    refuse('金额格式不正确')
+  }
+  if (cents <= 0 || cents > toCents(CREDIT_AT_MOST)) refuse(`金额应在0.01到${CREDIT_AT_MOST}元之间`)
+  return cents
+}
+
+/** The red-packet part of the tester's desk (/demo/orders): the form that adds to a shopper's red packet. */
+export function redDesk(): string {
+  return (
+    '<h1>红包活动</h1><div class="card">' +
+    `<p class="muted">为用户的红包加入金额，满${WITHDRAW_FROM}元且至少有一位好友助力即可在活动页提现。</p>` +
+    '<form method="post" action="/demo/red/credit" class="row">' +
+    `<input name="mobile" inputmode="numeric" maxlength="11" value="${escapeHtml(DEMO_MOBILE)}" aria-label="手机号">` +
+    `<input name="amount" inputmode="decimal" maxlength="12" value="${WITHDRAW_FROM}.00" aria-label="金额（元）">` +
+    '<button class="ship" type="submit">加入红包</button></form></div>'
+  )
 }
 
 export default red

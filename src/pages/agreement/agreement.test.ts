@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openPage } from '../../../test/support/app'
+import { TRANSPORT_FAIL } from '../../../test/support/platform'
 import type detail from './agreementDetail'
 import type list from './agreement'
 import type { InstanceOf } from '../../runtime/page'
@@ -37,6 +38,49 @@ describe('agreement text', () => {
     await t.flush()
     expect(page.state.string).toBe(text)
     expect(t.paths()).toEqual([path])
+  })
+})
+
+describe('agreement text under a faulty answer', () => {
+  const open = async (...answers: Parameters<ReturnType<typeof createTestApp>['fake']['reply']>[1][]) => {
+    const t = createTestApp()
+    t.fake.reply(AGREEMENT, ...answers)
+    const page = (await openPage(t, '/pages/agreement/agreementDetail?id=1')) as unknown as InstanceOf<
+      typeof detail
+    >
+    await t.flush()
+    return { t, page }
+  }
+
+  it.each([
+    ['an empty or HTML page (no reply)', () => undefined],
+    ['a text instead of a reply', () => '<html><body>502 Bad Gateway</body></html>'],
+    ['a list instead of a reply', () => [1, 2]],
+    ['an agreement that is a record', { code: 1, data: { html: '<p>x</p>' } }],
+    ['an agreement that is a list', { code: 1, data: ['<p>x</p>'] }],
+    ['a failed transport', TRANSPORT_FAIL],
+  ])('offers to load again after %s, and shows the text once it comes', async (_, faulty) => {
+    const { t, page } = await open(faulty, { code: 1, data: '<p>服务</p>' })
+    expect(page.state).toMatchObject({ string: '', failed: true })
+    expect(t.paths()).toEqual(['pages/agreement/agreementDetail'])
+    await page.reload()
+    expect(page.state).toMatchObject({ string: '<p>服务</p>', failed: false })
+    expect(t.fake.sent(AGREEMENT).map((r) => r.pairs)).toEqual([[['type', '1']], [['type', '1']]])
+  })
+
+  it.each([
+    ['an empty agreement', { code: 1, data: '' }],
+    ['no agreement at all', { code: 1 }],
+    ['a refusal', { code: 0, msg: 'x' }],
+  ])('leaves %s blank, as the server has it, without the retry state', async (_, body) => {
+    const { page } = await open(body)
+    expect(page.state).toMatchObject({ string: '', failed: false })
+  })
+
+  it('keeps a text it has when a later load is answered with nothing', async () => {
+    const { page } = await open({ code: 1, data: '<p>服务</p>' }, () => undefined)
+    await page.reload()
+    expect(page.state).toMatchObject({ string: '<p>服务</p>', failed: false })
   })
 })
 

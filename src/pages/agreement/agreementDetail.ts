@@ -1,17 +1,35 @@
 import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asText, isCode, succeeded } from '../../api/reply'
+import { asText, isCode, isRecord, succeeded } from '../../api/reply'
 import { definePage } from '../../runtime/page'
 
-/** One agreement, as the server's rich text. */
+/**
+ * One agreement, as the server's rich text. An answer that is no reply at all (an empty or HTML page)
+ * or whose agreement is a record or a list leaves nothing to read: the screen then offers to load it
+ * again (`failed`) instead of staying blank. An empty or absent agreement is the server's own and
+ * shows as it is.
+ */
 export default definePage((ctx) => {
-  const state = reactive({ string: '' })
+  const state = reactive({ string: '', failed: false, id: '' })
+
+  async function load() {
+    state.failed = false
+    const reply = await ctx.api.post(endpoints.indexAgreement, { type: state.id })
+    if (succeeded(reply, endpoints.indexAgreement)) {
+      const data = reply?.data
+      if (isRecord(data) || Array.isArray(data)) state.failed = !state.string
+      else state.string = asText(data)
+    } else if (isCode(reply, 2)) ctx.app.toLogin()
+    else if (!reply) state.failed = !state.string
+  }
+
   return {
     state,
-    async onLoad(query: Record<string, string>) {
-      const reply = await ctx.api.post(endpoints.indexAgreement, { type: query.id ?? '' })
-      if (succeeded(reply, endpoints.indexAgreement)) state.string = asText(reply?.data)
-      else if (isCode(reply, 2)) ctx.app.toLogin()
+    onLoad(query: Record<string, string>) {
+      state.id = query.id ?? ''
+      return load()
     },
+    /** The retry state's "重新加载". */
+    reload: load,
   }
 })

@@ -15,8 +15,10 @@ export function pageFromHash(hash: string): string | null {
  * Keeps the browser's history and address bar in step with the page stack: a push adds an entry, a
  * replace or relaunch rewrites the current one, the browser's back button closes the top screen. Entries
  * left from before a reload or a relaunch no longer name live screens: going back into them closes the
- * top screen while there is one to close, and otherwise opens the screen the entry names afresh. A
- * pinned screen stays: the back button and a typed address only bring its own address back.
+ * top screen while there is one to close, and otherwise opens the screen the entry names afresh. An
+ * address typed into the bar (or a link to one followed) opens the screen it names afresh, as loading
+ * that address would. A pinned screen stays: the back button and a typed address only bring its own
+ * address back.
  */
 export function syncHistory(
   stack: PageStack,
@@ -73,7 +75,14 @@ export function syncHistory(
       history.replaceState({ b: generation, depth }, '', hashOf(top.path, top.query))
       return
     }
-    if (state?.b === generation && typeof state.depth === 'number') {
+    if (typeof state?.b !== 'number') {
+      // the app writes a state into every entry it makes: this one was made by a typed address or a link
+      const target = pageFromHash(location.hash)
+      if (target && stack.isRegistered(stack.resolve(target).path) && stack.reLaunch(target)) return
+      history.replaceState({ b: generation, depth }, '', hashOf(top.path, top.query))
+      return
+    }
+    if (state.b === generation && typeof state.depth === 'number') {
       if (state.depth < depth) {
         if (stack.back(depth - state.depth)) browserBacks++
       } else {

@@ -1,14 +1,19 @@
 /**
  * Keyboard and mouse wherever a finger works, for every screen at once:
  * - an element that only plays a control (`role="button"`, "link", "tab", "checkbox" or "radio" on a
- *   div) is a tab stop and answers Enter (and Space, except a link) as the real one would;
+ *   div, or on an `<a>` without an address) is a tab stop and answers Enter (and Space, except a link)
+ *   as the real one would;
  * - a picker column moves one option per wheel notch, and with the arrow keys on a focused option;
  * - an open dialog or sheet (Vant's popups, `role="dialog"`) takes the focus, keeps Tab inside it, and
- *   gives the focus back to the control that opened it once it closes. Toasts are not dialogs here.
+ *   gives the focus back to the control that opened it once it closes. Toasts are not dialogs here;
+ * - Esc presses the way out of the dialog on top: its control marked `data-dismiss`, or the cancel of
+ *   Vant's picker and dialog, or the popup's close mark. A dialog without one stays.
  */
 
 const DIALOG = '.van-popup[role="dialog"]:not(.van-toast)'
 const PICKER_OPTION = '.van-picker-column__item'
+/** what Esc presses in the dialog on top, the first found in this order */
+const DISMISS = ['[data-dismiss]', '.van-picker__cancel', '.van-dialog__cancel', '.van-popup__close-icon']
 /** elements that play a control without being one, and have not said whether they are a tab stop */
 const PLAYED =
   ':is([role="button"], [role="link"], [role="checkbox"], [role="radio"]):not(button, a[href], input, [tabindex])'
@@ -60,6 +65,7 @@ export function installInputSupport(doc: Document = document): () => void {
     const target = event.target
     if (!(target instanceof HTMLElement) || event.defaultPrevented) return
     if (event.key === 'Tab') return trapTab(event)
+    if (event.key === 'Escape') return dismiss(event)
     const column = target.closest('.van-picker-column')
     if (column && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) {
       event.preventDefault()
@@ -68,7 +74,11 @@ export function installInputSupport(doc: Document = document): () => void {
     }
     const role = target.getAttribute('role')
     const plays = role !== null && ['button', 'link', 'tab', 'checkbox', 'radio'].includes(role)
-    if (!plays || target instanceof HTMLButtonElement || target instanceof HTMLAnchorElement) return
+    // a real button, and a link with an address, answer the keys themselves; a link drawn without one does not
+    const native =
+      target instanceof HTMLButtonElement ||
+      (target instanceof HTMLAnchorElement && target.hasAttribute('href'))
+    if (!plays || native) return
     if (event.key === 'Enter' || (event.key === ' ' && role !== 'link')) {
       event.preventDefault()
       target.click()
@@ -91,6 +101,18 @@ export function installInputSupport(doc: Document = document): () => void {
     },
     { passive: false },
   )
+
+  function dismiss(event: KeyboardEvent): void {
+    const dialog = topDialog(doc)
+    if (!dialog) return
+    for (const selector of DISMISS) {
+      const way = [...dialog.querySelectorAll<HTMLElement>(selector)].find(visible)
+      if (!way) continue
+      event.preventDefault()
+      way.click()
+      return
+    }
+  }
 
   function trapTab(event: KeyboardEvent): void {
     const dialog = topDialog(doc)
