@@ -33,6 +33,7 @@ function focused(page: Page) {
 
 describe('shared screen chrome', () => {
   it('renders agreement HTML without running its scripts, keeping pictures and formatting', async () => {
+    const agreement = env.shop.app.db.prepare('SELECT html FROM agreements WHERE id = 2').pluck().get()
     env.shop.app.db
       .prepare('UPDATE agreements SET html = ? WHERE id = 2')
       .run(
@@ -52,6 +53,8 @@ describe('shared screen chrome', () => {
     expect(await text.locator('script').count()).toBe(0)
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
     await context.close()
+    // the later journeys of this shop read the agreement as the shop wrote it
+    env.shop.app.db.prepare('UPDATE agreements SET html = ? WHERE id = 2').run(agreement)
   })
 
   it('offers to load an agreement again after an empty answer, and then shows it', async () => {

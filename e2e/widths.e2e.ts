@@ -36,50 +36,58 @@ function splitDates(locator: Locator): Promise<string[]> {
 
 /**
  * The words of every home-screen advert picture that the picture's box cuts off: each picture is
- * drawn at its natural size beside the page to measure its words, and compared with the part of it
- * that its box shows (it covers the box, centred).
+ * drawn at its natural size on a blank page to measure its words (the app's own page takes no
+ * markup from a text, by its content security policy), and compared with the part of it that its
+ * box shows (it covers the box, centred).
  */
-function cutAdWords(page: Page): Promise<string[]> {
-  return page.evaluate(async (path) => {
+async function cutAdWords(page: Page): Promise<string[]> {
+  const pictures = await page.evaluate((path) => {
     const host = document.querySelector(`section.page-host[data-page="${path}"]`)!
-    const pictures = [
+    return [
       ...host.querySelectorAll<HTMLImageElement>('.home-banner__pic, .home-strip__pic, .home-promo__pic'),
-    ]
-    const cut: string[] = []
-    for (const img of pictures) {
-      const svg = new DOMParser().parseFromString(await (await fetch(img.src)).text(), 'image/svg+xml')
-        .documentElement as unknown as SVGSVGElement
-      const stage = document.createElement('div')
-      stage.style.cssText = 'position:fixed;left:-10000px;top:0'
-      stage.append(document.importNode(svg, true))
-      document.body.append(stage)
-      const drawn = stage.firstElementChild as SVGSVGElement
-      const [nw, nh] = [drawn.width.baseVal.value, drawn.height.baseVal.value]
-      const { width: bw, height: bh } = img.getBoundingClientRect()
-      const scale = Math.max(bw / nw, bh / nh)
-      const [vw, vh] = [bw / scale, bh / scale]
-      const [x0, y0] = [(nw - vw) / 2, (nh - vh) / 2]
-      for (const text of drawn.querySelectorAll('text')) {
-        // a machine without Chinese fonts draws narrower stand-ins: a Chinese character is 1 em wide
-        const b = text.getBBox()
-        const size = Number(text.getAttribute('font-size'))
-        const chars = [...(text.textContent ?? '')]
-        const em = chars.reduce((w, c) => w + (/[\u3000-\u9fff\uff00-\uffef]/.test(c) ? size : 0.5 * size), 0)
-        if (em > b.width) {
-          b.x -= (em - b.width) / 2
-          b.width = em
-        }
-        const inside =
-          b.x >= x0 - 0.5 &&
-          b.x + b.width <= x0 + vw + 0.5 &&
-          b.y >= y0 - 0.5 &&
-          b.y + b.height <= y0 + vh + 0.5
-        if (!inside) cut.push(`${text.textContent} in ${img.className} ${Math.round(bw)}×${Math.round(bh)}`)
-      }
-      stage.remove()
-    }
-    return cut
+    ].map((img) => {
+      const { width, height } = img.getBoundingClientRect()
+      return { src: img.src, name: img.className, width, height }
+    })
   }, HOME)
+  const blank = await page.context().newPage()
+  const cut: string[] = []
+  for (const picture of pictures) {
+    await blank.setContent(`<!doctype html><body>${await (await fetch(picture.src)).text()}</body>`)
+    cut.push(
+      ...(await blank.evaluate(({ name, width: bw, height: bh }) => {
+        const drawn = document.querySelector('svg')!
+        const [nw, nh] = [drawn.width.baseVal.value, drawn.height.baseVal.value]
+        const scale = Math.max(bw / nw, bh / nh)
+        const [vw, vh] = [bw / scale, bh / scale]
+        const [x0, y0] = [(nw - vw) / 2, (nh - vh) / 2]
+        const words: string[] = []
+        for (const text of drawn.querySelectorAll('text')) {
+          // a machine without Chinese fonts draws narrower stand-ins: a Chinese character is 1 em wide
+          const b = text.getBBox()
+          const size = Number(text.getAttribute('font-size'))
+          const chars = [...(text.textContent ?? '')]
+          const em = chars.reduce(
+            (w, c) => w + (/[\u3000-\u9fff\uff00-\uffef]/.test(c) ? size : 0.5 * size),
+            0,
+          )
+          if (em > b.width) {
+            b.x -= (em - b.width) / 2
+            b.width = em
+          }
+          const inside =
+            b.x >= x0 - 0.5 &&
+            b.x + b.width <= x0 + vw + 0.5 &&
+            b.y >= y0 - 0.5 &&
+            b.y + b.height <= y0 + vh + 0.5
+          if (!inside) words.push(`${text.textContent} in ${name} ${Math.round(bw)}×${Math.round(bh)}`)
+        }
+        return words
+      }, picture)),
+    )
+  }
+  await blank.close()
+  return cut
 }
 
 /** What of the home screen, as it is scrolled now, lies under the floating campaign coin. */
