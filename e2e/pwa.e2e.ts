@@ -27,6 +27,19 @@ async function controlled(page: Page): Promise<void> {
 }
 
 describe('the installable web app', () => {
+  it('answers the icons browsers ask for at the root of the site, and names its own icon', async () => {
+    for (const [path, type] of [
+      ['favicon.ico', /^image\/(x-icon|vnd\.microsoft\.icon)/],
+      ['apple-touch-icon.png', /^image\/png/],
+    ] as const) {
+      const res = await fetch(env.shop.url + path)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-type')).toMatch(type)
+    }
+    const page = await (await fetch(env.shop.url)).text()
+    expect(page).toMatch(/<link rel="icon" href="\.\/favicon\.ico"/)
+  })
+
   it('offers a manifest installers accept and is controlled by a service worker after the first load', async () => {
     const { page, context } = await phonePage(env.browser)
     await page.goto(env.shop.url)

@@ -157,5 +157,24 @@ writeFileSync('public/icons/icon-192.png', png(scaled(bag, 0.9), white, 192, bra
 writeFileSync('public/icons/icon-512.png', png(scaled(bag, 0.9), white, 512, brand))
 // the safe zone of a maskable icon is the centre circle of 80% of its width
 writeFileSync('public/icons/icon-maskable-512.png', png(scaled(bag, 0.62), white, 512, brand))
-writeFileSync('public/icons/apple-touch-icon.png', png(scaled(bag, 0.8), white, 180, brand))
+const touchIcon = png(scaled(bag, 0.8), white, 180, brand)
+writeFileSync('public/icons/apple-touch-icon.png', touchIcon)
+// the two addresses browsers ask for at the root of a site whatever the page names
+writeFileSync('public/apple-touch-icon.png', touchIcon)
+writeFileSync('public/favicon.ico', ico(png(scaled(bag, 0.9), white, 32, brand), 32))
 console.log('icons written')
+
+/** An icon file holding one PNG picture of `size` × `size` (every browser reads PNG inside ICO). */
+function ico(picture: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(6)
+  header.writeUInt16LE(1, 2) // type: icon
+  header.writeUInt16LE(1, 4) // one picture
+  const entry = Buffer.alloc(16)
+  entry.writeUInt8(size, 0)
+  entry.writeUInt8(size, 1)
+  entry.writeUInt16LE(1, 4) // colour planes
+  entry.writeUInt16LE(32, 6) // bits per pixel
+  entry.writeUInt32LE(picture.length, 8)
+  entry.writeUInt32LE(header.length + entry.length, 12)
+  return Buffer.concat([header, entry, picture])
+}
