@@ -54,6 +54,19 @@ export function openDb(file: string): Db {
   return db
 }
 
+/**
+ * A mark of what the database holds: it differs as soon as any row may have changed since it was
+ * taken, by this connection (SQLite counts every row it inserts, updates or deletes) or by another
+ * one (the data version moves on each commit of another connection). A change undone again, or a
+ * write that changed nothing, may move it too; so it can say "changed" wrongly, never "unchanged".
+ */
+export function changeMark(db: Db): string {
+  return db
+    .prepare("SELECT total_changes() || ' ' || (SELECT data_version FROM pragma_data_version)")
+    .pluck()
+    .get() as string
+}
+
 type Statement = Database.Statement<unknown[], unknown>
 
 /** Statements kept per connection; the oldest goes when a new one would pass this. */
