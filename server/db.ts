@@ -67,6 +67,23 @@ export function changeMark(db: Db): string {
     .get() as string
 }
 
+/**
+ * `build` made into a function that answers its last result again while the database holds what it
+ * held then (its change mark). Only for what is worked out from stored rows alone, not from the clock
+ * or the request; callers must not change the answer they get.
+ */
+export function keptWhileUnchanged<T>(build: (db: Db) => T): (db: Db) => T {
+  const kept = new WeakMap<Db, { mark: string; value: T }>()
+  return (db) => {
+    const mark = changeMark(db)
+    const found = kept.get(db)
+    if (found?.mark === mark) return found.value
+    const value = build(db)
+    kept.set(db, { mark, value })
+    return value
+  }
+}
+
 type Statement = Database.Statement<unknown[], unknown>
 
 /** Statements kept per connection; the oldest goes when a new one would pass this. */
