@@ -153,12 +153,13 @@ describe('kept statements', () => {
     ])
   })
 
-  it('keeps at most the limit, the oldest going first', () => {
+  it('keeps at most the limit, the one unused longest going first', () => {
     const db = kept(2)
-    const a = db.prepare('SELECT 1')
-    db.prepare('SELECT 2')
-    expect(db.prepare('SELECT 1')).toBe(a)
+    const one = db.prepare('SELECT 1')
+    const two = db.prepare('SELECT 2')
+    expect(db.prepare('SELECT 1')).toBe(one)
     db.prepare('SELECT 3')
-    expect(db.prepare('SELECT 1')).not.toBe(a)
+    expect(db.prepare('SELECT 1')).toBe(one)
+    expect(db.prepare('SELECT 2')).not.toBe(two)
   })
 })

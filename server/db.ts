@@ -86,8 +86,8 @@ export function keptWhileUnchanged<T>(build: (db: Db) => T): (db: Db) => T {
 
 type Statement = Database.Statement<unknown[], unknown>
 
-/** Statements kept per connection; the oldest goes when a new one would pass this. */
-export const KEPT_STATEMENTS = 500
+/** Statements kept per connection; the one unused longest goes when a new one would pass this. */
+export const KEPT_STATEMENTS = 1000
 
 /**
  * Keeps each prepared statement for the next call with the same SQL: SQLite takes longer to prepare
@@ -102,11 +102,13 @@ export function keepStatements(db: Db, limit = KEPT_STATEMENTS): void {
 
   const entry = (sql: string) => {
     let found = kept.get(sql)
-    if (!found) {
+    if (found) {
+      kept.delete(sql) // to the end of the list: the list runs from the longest unused
+    } else {
       if (kept.size >= limit) kept.delete(kept.keys().next().value!)
       found = { plain: guard(prepare(sql), sql, false), plucked: null }
-      kept.set(sql, found)
     }
+    kept.set(sql, found)
     return found
   }
 
