@@ -21,6 +21,7 @@ import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import autocannon from 'autocannon'
 import { buildApp } from '../server/app'
+import { logLevelFrom } from '../server/startup'
 import {
   DEMO_MOBILE,
   DEMO_PASSWORD,
@@ -218,7 +219,7 @@ async function tapFigures(shop: Shop): Promise<void> {
  * p50 and p99 of the home data and of the signed-in cart at 1, 10 and 50 connections.
  */
 async function serverFigures(): Promise<void> {
-  const server = await buildApp({ demo: true, logger: { level: 'warn' } })
+  const server = await buildApp({ demo: true, logger: { level: logLevelFrom(process.env.LOG_LEVEL) } })
   try {
     const address = await server.listen({ port: 0, host: '127.0.0.1' })
     const token = await signInToken({ app: server } as Shop)
