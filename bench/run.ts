@@ -10,6 +10,7 @@
  *   0 skips Lighthouse).
  *
  * Exits non-zero when a budget is missed. Only the home screen's Lighthouse figures are enforced.
+ * `BENCH_ONLY=server` measures the demo server alone: no build, no browser.
  */
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -20,6 +21,7 @@ import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import autocannon from 'autocannon'
 import { buildApp } from '../server/app'
+import { logLevelFrom } from '../server/startup'
 import {
   DEMO_MOBILE,
   DEMO_PASSWORD,
@@ -47,6 +49,8 @@ const SERVER_SECONDS = Math.max(0, Number(process.env.BENCH_SERVER_SECONDS ?? 5)
 const HOP_RUNS = Math.max(0, Math.floor(Number(process.env.BENCH_HOP_RUNS ?? 3)) || 0)
 /** Lighthouse runs per screen; 0 measures the sizes only. */
 const RUNS = Math.max(0, Math.floor(Number(process.env.BENCH_RUNS ?? 3)) || 0)
+/** `server`: only the demo server under load (no build needed, no browser). */
+const ONLY_SERVER = process.env.BENCH_ONLY?.trim() === 'server'
 /** A goods of the demo seed. */
 const GOODS_ID = 1
 /** Where the web storage adapter keeps its keys. */
@@ -215,7 +219,7 @@ async function tapFigures(shop: Shop): Promise<void> {
  * p50 and p99 of the home data and of the signed-in cart at 1, 10 and 50 connections.
  */
 async function serverFigures(): Promise<void> {
-  const server = await buildApp({ demo: true, logger: { level: 'warn' } })
+  const server = await buildApp({ demo: true, logger: { level: logLevelFrom(process.env.LOG_LEVEL) } })
   try {
     const address = await server.listen({ port: 0, host: '127.0.0.1' })
     const token = await signInToken({ app: server } as Shop)
@@ -291,23 +295,32 @@ async function lighthouseFigures(shop: Shop): Promise<void> {
   }
 }
 
-const build = buildSize()
-const shop = await startShop(undefined, { journeys: false })
-try {
-  const files = await firstScreen(shop)
-  const firstBytes = files.reduce((s, f) => s + f.gzip, 0)
-  console.log(`first screen (home tab), JS + CSS gzip: ${kb(firstBytes)} KB in ${files.length} files`)
-  for (const f of files) console.log(`    ${f.path} ${kb(f.gzip)} KB`)
-  console.log(`whole build, JS + CSS gzip: ${kb(build.total)} KB in ${build.files.length} files`)
-  if (kb(firstBytes) > BUDGET_FIRST_SCREEN_KB)
-    fail(`the first screen loads more than ${BUDGET_FIRST_SCREEN_KB} KB gzip`)
-  if (kb(build.total) > BUDGET_ALL_KB) fail(`the whole build is more than ${BUDGET_ALL_KB} KB gzip`)
+/** The sizes, then the server, tap and Lighthouse tables as their knobs ask. */
+async function everything(): Promise<void> {
+  const build = buildSize()
+  const shop = await startShop(undefined, { journeys: false })
+  try {
+    const files = await firstScreen(shop)
+    const firstBytes = files.reduce((s, f) => s + f.gzip, 0)
+    console.log(`first screen (home tab), JS + CSS gzip: ${kb(firstBytes)} KB in ${files.length} files`)
+    for (const f of files) console.log(`    ${f.path} ${kb(f.gzip)} KB`)
+    console.log(`whole build, JS + CSS gzip: ${kb(build.total)} KB in ${build.files.length} files`)
+    if (kb(firstBytes) > BUDGET_FIRST_SCREEN_KB)
+      fail(`the first screen loads more than ${BUDGET_FIRST_SCREEN_KB} KB gzip`)
+    if (kb(build.total) > BUDGET_ALL_KB) fail(`the whole build is more than ${BUDGET_ALL_KB} KB gzip`)
 
-  if (SERVER_SECONDS > 0) await serverFigures()
-  if (HOP_RUNS > 0) await tapFigures(shop)
-  if (RUNS > 0) await lighthouseFigures(shop)
-} finally {
-  await shop.close()
+    if (SERVER_SECONDS > 0) await serverFigures()
+    if (HOP_RUNS > 0) await tapFigures(shop)
+    if (RUNS > 0) await lighthouseFigures(shop)
+  } finally {
+    await shop.close()
+  }
+}
+
+if (ONLY_SERVER) {
+  await serverFigures()
+} else {
+  await everything()
 }
 if (failed) process.exitCode = 1
 else console.log('\nbudgets met')

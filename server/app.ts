@@ -42,8 +42,11 @@ export interface AppOptions {
    * client's simulator is the WeChat app); with the demo conveniences off it is refused.
    */
   wechatVerifier?: WechatVerifier
-  /** Logs through pino: `true` at info, or at the level given; one line per request at info. */
-  logger?: boolean | { level: string }
+  /**
+   * Logs through pino: `true` at info, or at the level given (to `stream` when given, else standard
+   * output); one line per request at info.
+   */
+  logger?: boolean | { level: string; stream?: { write(line: string): void } }
 }
 
 /** Largest form body. */

@@ -46,15 +46,20 @@ interface GoodsCard {
   virtual_collect_sum: number
 }
 
-/** On-sale goods matching `where` (an SQL condition on `g` written by this module's callers, never from input). */
+/**
+ * On-sale goods matching `where` (an SQL condition on `g` written by this module's callers, never from
+ * input). The good reviews are counted per goods through the reviews' index, as the view
+ * goods_comment_counts counts them (`count2`): joining the view would total every goods' reviews first.
+ */
 function goodsCards(db: Db, where: string, order: string, limit: number): GoodsCard[] {
   return db
     .prepare(
       `SELECT g.id AS goods_id, g.goods_name, g.original_img, g.shop_price, g.market_price,
-              coalesce(c.count2, 0) AS comment_statistics,
+              (SELECT count(*) FROM goods_comments r WHERE r.goods_id = g.id AND r.kind = 2 AND r.is_show = 1)
+                AS comment_statistics,
               g.virtual_collect_sum + (SELECT count(*) FROM favourites f WHERE f.goods_id = g.id)
                 AS virtual_collect_sum
-         FROM goods g LEFT JOIN goods_comment_counts c ON c.goods_id = g.id
+         FROM goods g
         WHERE g.is_on_sale = 1 AND (${where})
         ORDER BY ${order}
         LIMIT ?`,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { addAddress, addGoods, buyNow, checkoutForm, shop, stockOf } from './commerce.fixture'
 import type { Shopper } from './commerce.fixture'
+import { now } from './db'
 
 const ADD = '/mobileapi/cart/add'
 const INDEX = '/mobileapi/cart/index'
@@ -133,6 +134,24 @@ describe('cart lines', () => {
 
     expect(await me.post(DELETE, { id: mine.join(',') })).toMatchObject({ code: 1, msg: '操作成功' })
     expect((await cartOf(me)).cartList).toEqual([])
+  })
+})
+
+describe('goods offered below the cart', () => {
+  it('offers the newest goods on sale as the catalogue is now, from one request to the next', async () => {
+    const s = await shop()
+    const me = s.shopper()
+    const offered = async () =>
+      ((await me.post(INDEX)).data as { new_goods: Array<{ goods_id: number; goods_name: string }> })
+        .new_goods
+    const before = await offered()
+
+    const fresh = addGoods(s.db, { name: '刚上架的杯子' })
+    s.db.prepare('UPDATE goods SET is_new = 1, created_at = ? WHERE id = ?').run(now() + 60, fresh.id)
+    expect((await offered())[0]).toMatchObject({ goods_id: fresh.id, goods_name: '刚上架的杯子' })
+
+    s.db.prepare('UPDATE goods SET is_on_sale = 0 WHERE id = ?').run(fresh.id)
+    expect(await offered()).toEqual(before)
   })
 })
 

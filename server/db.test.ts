@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildApp } from './app'
-import { migrate, migrations } from './db'
+import { keepStatements, migrate, migrations } from './db'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './demo'
 import { json } from './testing'
 
@@ -95,5 +95,71 @@ describe('a database file across restarts', () => {
     expect(app.db.prepare("SELECT value FROM config WHERE key = 'fahuo'").pluck().get()).toBe(
       '现货速发  邮费以订单为准',
     )
+  })
+})
+
+describe('kept statements', () => {
+  function kept(limit?: number) {
+    const db = new Database(':memory:')
+    db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO t VALUES (1, 'a'), (2, 'b')")
+    keepStatements(db, limit)
+    return db
+  }
+  const sql = 'SELECT id, name FROM t ORDER BY id'
+
+  it('hands the same statement to every caller of one SQL text, in the mode each asked for', () => {
+    const db = kept()
+    const rows = db.prepare(sql)
+    const first = db.prepare(sql).pluck()
+    const raw = db.prepare(sql).raw()
+
+    expect(db.prepare(sql)).toBe(rows)
+    expect(db.prepare(sql).pluck()).toBe(first)
+    // asking for another mode never changes what an earlier caller holds
+    expect(rows.all()).toEqual([
+      { id: 1, name: 'a' },
+      { id: 2, name: 'b' },
+    ])
+    expect(first.all()).toEqual([1, 2])
+    expect(raw.all()).toEqual([
+      [1, 'a'],
+      [2, 'b'],
+    ])
+    expect(first.pluck(false).get()).toEqual({ id: 1, name: 'a' })
+    expect(db.prepare('SELECT name FROM t WHERE id = ?').bind(2).pluck().get()).toBe('b')
+    expect(db.prepare('SELECT name FROM t WHERE id = ?').get(1)).toEqual({ name: 'a' })
+  })
+
+  it('sees rows written after the statement was kept, and refuses pluck on a write', () => {
+    const db = kept()
+    const count = () => db.prepare('SELECT count(*) FROM t').pluck().get()
+    expect(count()).toBe(2)
+    db.prepare('INSERT INTO t (name) VALUES (?)').run('c')
+    expect(count()).toBe(3)
+    expect(() => db.prepare('DELETE FROM t').pluck()).toThrow(/only for statements that return data/)
+  })
+
+  it('gives a fresh statement while the kept one is still being iterated', () => {
+    const db = kept()
+    const pairs: Array<[number, number]> = []
+    for (const outer of db.prepare(sql).iterate() as Iterable<{ id: number }>)
+      for (const inner of db.prepare(sql).iterate() as Iterable<{ id: number }>)
+        pairs.push([outer.id, inner.id])
+    expect(pairs).toEqual([
+      [1, 1],
+      [1, 2],
+      [2, 1],
+      [2, 2],
+    ])
+  })
+
+  it('keeps at most the limit, the one unused longest going first', () => {
+    const db = kept(2)
+    const one = db.prepare('SELECT 1')
+    const two = db.prepare('SELECT 2')
+    expect(db.prepare('SELECT 1')).toBe(one)
+    db.prepare('SELECT 3')
+    expect(db.prepare('SELECT 1')).toBe(one)
+    expect(db.prepare('SELECT 2')).not.toBe(two)
   })
 })

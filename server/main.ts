@@ -2,7 +2,8 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, normalPublicUrl } from './app'
-import { demoNotes } from './demo'
+import { DEMO_MOBILE, DEMO_PASSWORD } from './demo'
+import { logLevelFrom, startupNotes } from './startup'
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback
@@ -20,6 +21,7 @@ const allowedOrigins = (process.env.CORS_ORIGINS ?? '')
 // the address shoppers reach the server at; every absolute address it hands out starts with it
 const publicUrl = process.env.PUBLIC_URL?.trim() || undefined
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
+const logLevel = logLevelFrom(process.env.LOG_LEVEL)
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`)
@@ -44,7 +46,7 @@ const app = await buildApp({
   publicUrl,
   demo,
   // every request at LOG_LEVEL=info; by default only warnings and faults
-  logger: { level: process.env.LOG_LEVEL?.trim() || 'warn' },
+  logger: { level: logLevel },
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -57,7 +59,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 const address = await app.listen({ port, host })
-console.log(`Brindova shop server at ${address}/ (public address ${app.publicUrl()}/)`)
-if (!existsSync(join(dist, 'index.html')))
-  console.log('no built client in dist/: run `npm run build` to serve it')
-if (demo) for (const note of demoNotes(app.publicUrl())) console.log(note)
+const notes = startupNotes({
+  address,
+  publicUrl: app.publicUrl(),
+  client: existsSync(join(dist, 'index.html')),
+  demo,
+  logLevel,
+  shopper: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD },
+})
+for (const note of notes) console.log(note)

@@ -30,13 +30,13 @@
  * - The shopper may delete (hide) an order that is awaiting payment (which closes it first), received,
  *   finished, closed or refunded; a paid order on its way is not deletable.
  *
- * Time-driven steps happen in `sweep`, which the order, cart and payment controllers run before each of
- * their routes (the hook `sweepFirst`), and which the order routes also run once a minute.
+ * Time-driven steps happen in `sweep`, which runs before every route once a step has fallen due (the
+ * hook `sweepFirst`), and which the order routes also run once a minute.
  */
 
 import { randomInt } from 'node:crypto'
 import type { Db } from './db'
-import { now } from './db'
+import { changeMark, now } from './db'
 import { refuse } from './envelope'
 import { fromCents, toCents } from './money'
 import { movePoints } from './points'
@@ -500,12 +500,43 @@ function refund(db: Db, orderId: number, at: number = now()): void {
   })()
 }
 
+/** Per database: when its next time-driven step falls due, as worked out at its change mark. */
+const sweepPlans = new WeakMap<Db, { mark: string; due: number }>()
+
 /**
  * The app's preHandler hook: the steps that fell due happen before any route reads orders, stock,
- * coupons or points.
+ * coupons or points. Sweeping scans the orders, so the hook first asks when the next step falls due,
+ * and sweeps only once that time has come; the answer is kept until the database changes (an order
+ * placed, paid, shipped, received or held by after-sales, or any other write), when it is asked again.
  */
 async function sweepFirst(this: { db: Db }): Promise<void> {
-  sweep(this.db)
+  const db = this.db
+  const at = now()
+  const mark = changeMark(db)
+  let plan = sweepPlans.get(db)
+  if (plan === undefined || plan.mark !== mark) {
+    plan = { mark, due: nextDue(db) }
+    sweepPlans.set(db, plan)
+  }
+  if (at < plan.due) return
+  sweep(db, at)
+  sweepPlans.set(db, { mark: changeMark(db), due: nextDue(db) })
+}
+
+/** The earliest time at which `sweep` has something to do; Infinity while nothing is waiting. */
+function nextDue(db: Db): number {
+  const due = db
+    .prepare(
+      `SELECT min(due) FROM (
+         SELECT min(pay_deadline) AS due FROM orders WHERE state = 'awaiting_payment'
+         UNION ALL
+         SELECT min(shipping_time) + ? FROM orders WHERE state = 'awaiting_receipt'
+         UNION ALL
+         SELECT min(confirm_time) + ? FROM orders WHERE state = 'received' AND after_sale = 0)`,
+    )
+    .pluck()
+    .get(AUTO_RECEIPT_DAYS * DAY, AFTER_SALE_DAYS * DAY) as number | null
+  return due ?? Infinity
 }
 
 /**

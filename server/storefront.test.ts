@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { issueToken } from './auth'
 import { chatPage } from './demoChat'
 import catalogue, { buildCatalogue } from './seeds/10-catalogue'
@@ -94,6 +94,67 @@ describe('home screen', () => {
       'virtual_collect_sum',
     ])
     expect(hot).toEqual({ hot_keywords: expect.arrayContaining(['T恤', '咖啡']) })
+  })
+})
+
+/**
+ * The home data is built once and answered again until something it shows may have changed: any write
+ * to the database, or the second a flash sale starts or ends.
+ */
+describe('home data kept between requests', () => {
+  type Home = {
+    recommend_goods: Array<{ goods_id: number; virtual_collect_sum: number; goods_name: string }>
+  }
+  const home = async (post: (path: string, fields?: Record<string, string>) => Promise<{ data?: unknown }>) =>
+    (await post('/mobileapi/Index/index', { token: '' })).data as Home & {
+      flash_sale_list: Array<{ flash_sale_id: number }>
+    }
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('answers a favourite, a rename and a goods taken off sale on the next request', async () => {
+    const { app, post, login } = await testApp()
+    const token = await login()
+    const before = await home(post)
+    const coffee = before.recommend_goods.find((g) => g.goods_id === 2)!
+
+    // the demo shopper keeps the coffee among the favourites: the tap takes it out
+    await post('/mobileapi/goods/collect_goods', { token, goods_id: '2' })
+    const unfavourited = (await home(post)).recommend_goods.find((g) => g.goods_id === 2)!
+    expect(unfavourited.virtual_collect_sum).toBe(coffee.virtual_collect_sum - 1)
+
+    app.db.prepare("UPDATE goods SET goods_name = '新品咖啡' WHERE id = 2").run()
+    expect((await home(post)).recommend_goods.find((g) => g.goods_id === 2)?.goods_name).toBe('新品咖啡')
+
+    app.db.prepare('UPDATE goods SET is_on_sale = 0 WHERE id = 2').run()
+    expect((await home(post)).recommend_goods.map((g) => g.goods_id)).not.toContain(2)
+  })
+
+  it('shows a flash sale from the second it starts until the second it ends', async () => {
+    const { app, post } = await testApp()
+    const t = Math.floor(Date.now() / 1000)
+    const id = Number(
+      app.db
+        .prepare(
+          'INSERT INTO flash_sales (goods_id, item_id, price, goods_num, start_time, end_time, sort) VALUES (5, 0, ?, 10, ?, ?, 99)',
+        )
+        .run('1.00', t + 100, t + 200).lastInsertRowid,
+    )
+    const listed = async (second: number) => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(second * 1000)
+      return (await home(post)).flash_sale_list.some((f) => f.flash_sale_id === id)
+    }
+
+    expect(await listed(t)).toBe(false)
+    expect(await listed(t + 99)).toBe(false)
+    expect(await listed(t + 100)).toBe(true)
+    expect(await listed(t + 199)).toBe(true)
+    expect(await listed(t + 200)).toBe(false)
+    // a clock set back is not answered from a later stretch
+    expect(await listed(t + 150)).toBe(true)
   })
 })
 

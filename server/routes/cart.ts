@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { checkoutChoices } from '../coupons'
 import type { Db } from '../db'
-import { now } from '../db'
+import { keptWhileUnchanged, now } from '../db'
 import { field, ok, readForm, refuse, requireUser } from '../envelope'
 import { fromCents } from '../money'
 import type { NewOrderLine, OrderGift } from '../orders'
@@ -26,6 +26,16 @@ import {
 
 /** Most lines in a cart. */
 const MAX_LINES = 100
+
+/** The goods offered below an empty cart, newest first; sorting the catalogue is kept until it changes. */
+const newGoods = keptWhileUnchanged((db) =>
+  db
+    .prepare(
+      `SELECT id AS goods_id, original_img, shop_price, market_price, goods_name FROM goods
+       WHERE is_on_sale = 1 ORDER BY is_new DESC, created_at DESC, id DESC LIMIT 10`,
+    )
+    .all(),
+)
 
 /** A line as the cart and the order preview answer it. */
 function lineRecord(line: PricedLine, gifts: Map<number, GiftRow[]>) {
@@ -84,15 +94,9 @@ const cart: FastifyPluginAsync = async (app) => {
   app.post('/mobileapi/cart/index', async (request) => {
     const me = requireUser(request)
     const { lines, gifts } = cartReply(me.id)
-    const newGoods = db
-      .prepare(
-        `SELECT id AS goods_id, original_img, shop_price, market_price, goods_name FROM goods
-         WHERE is_on_sale = 1 ORDER BY is_new DESC, created_at DESC, id DESC LIMIT 10`,
-      )
-      .all()
     return ok({
       cartList: lines.map((l) => lineRecord(l, gifts)),
-      new_goods: newGoods,
+      new_goods: newGoods(db),
       ...cartFigures(db, me.id, lines),
     })
   })

@@ -1,13 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { activeAds, goodsCards, optionalUser } from '../catalogue'
 import type { Db } from '../db'
-import { now } from '../db'
+import { changeMark, now } from '../db'
 import demoChat from '../demoChat'
 import { field, ok, readForm, refuse } from '../envelope'
 
 /** Recommended goods on the home screen, and goods offered on the My screen. */
 const RECOMMEND_LIMIT = 10
 const MORE_LIMIT = 20
+/** What Fastify labels a reply it writes as JSON itself. */
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** Flash-sale offers running now, in the shop's order. */
 function flashSales(db: Db, at: number) {
@@ -25,9 +27,26 @@ function flashSales(db: Db, at: number) {
     .all(at, at)
 }
 
+/** The next second after `at` at which a flash sale starts or ends; Infinity when none will. */
+function nextFlashChange(db: Db, at: number): number {
+  const next = db
+    .prepare(
+      `SELECT min(t) FROM (SELECT start_time AS t FROM flash_sales WHERE start_time > ?
+                           UNION ALL SELECT end_time FROM flash_sales WHERE end_time > ?)`,
+    )
+    .pluck()
+    .get(at, at) as number | null
+  return next ?? Infinity
+}
+
 /** The server's `index` controller. */
 const home: FastifyPluginAsync = async (app) => {
   const { db } = app
+
+  // The home data is the same for every shopper and changes only with the database or when a flash
+  // sale starts or ends, so it is built (and written as JSON) once for that stretch: [from, until) at
+  // the change mark.
+  let storefront: { mark: string; from: number; until: number; json: string } | null = null
 
   // Readable signed out: no token is needed.
   app.post('/mobileapi/index/agreement', async (request) => {
@@ -39,12 +58,18 @@ const home: FastifyPluginAsync = async (app) => {
   })
 
   // The storefront is open to everyone: these endpoints take the token but do not need it.
-  app.post('/mobileapi/Index/index', async () =>
-    ok({
-      recommend_goods: goodsCards(db, 'g.is_recommend = 1', 'g.sort DESC, g.id', RECOMMEND_LIMIT),
-      flash_sale_list: flashSales(db, now()),
-    }),
-  )
+  app.post('/mobileapi/Index/index', async (_request, reply) => {
+    const at = now()
+    const mark = changeMark(db)
+    if (!storefront || storefront.mark !== mark || at < storefront.from || at >= storefront.until) {
+      const data = {
+        recommend_goods: goodsCards(db, 'g.is_recommend = 1', 'g.sort DESC, g.id', RECOMMEND_LIMIT),
+        flash_sale_list: flashSales(db, at),
+      }
+      storefront = { mark, from: at, until: nextFlashChange(db, at), json: JSON.stringify(ok(data)) }
+    }
+    return reply.type(JSON_TYPE).send(storefront.json)
+  })
 
   app.post('/mobileapi/index/get_ad', async () => ok(activeAds(db, 'banner', now())))
 
