@@ -26,3 +26,9 @@ export interface CodePasswordPage extends PasswordFormPage {
   /** A choice of the calling-code picker, by its place in `telList`. */
   bindPickerChange(index: number): void
 }
+
+/** A step of the phone-number change. */
+export interface PhoneChangePage {
+  state: { telephone: string; tsshow: boolean; tsText: string }
+  backPage(): void
+}
