@@ -11,6 +11,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
@@ -265,15 +266,35 @@ export function fillCart(shop: Shop): number {
 
 /** Signs the seeded shopper in through the login screen and waits for the home tab. */
 export async function signIn(page: Page, shopUrl: string): Promise<void> {
-  await page.goto(shopUrl + '#/pages/dengLu/dengLu')
-  await waitForTop(page, 'pages/dengLu/dengLu')
-  const login = screen(page, 'pages/dengLu/dengLu')
-  await login.locator('input[name=phone]').fill(DEMO_MOBILE)
-  await login.locator('input[name=password]').fill(DEMO_PASSWORD)
-  await login.locator('[data-test=agreement] .tick').click()
-  await login.locator('[data-test=login]').click()
+  const login = await openLogin(page, shopUrl)
+  await logInWith(login, DEMO_MOBILE, DEMO_PASSWORD)
   await waitForTop(page, 'pages/index/index')
   await closeCampaignPopup(page)
+}
+
+/** Opens the login screen afresh and answers it. */
+export async function openLogin(page: Page, shopUrl: string) {
+  await page.goto(shopUrl + '#/pages/dengLu/dengLu')
+  await waitForTop(page, 'pages/dengLu/dengLu')
+  return screen(page, 'pages/dengLu/dengLu')
+}
+
+/** On the login screen: the number and the password, the agreement ticked, and "登录". */
+export async function logInWith(login: Locator, mobile: string, password: string): Promise<void> {
+  await login.locator('input[name=phone]').fill(mobile)
+  await login.locator('input[name=password]').fill(password)
+  await login.locator('[data-test=agreement] .tick').click()
+  await login.locator('[data-test=login]').click()
+}
+
+/** The newest SMS code the demo shop sent to `mobile` (six digits). */
+export async function smsCode(page: Page, mobile: string): Promise<string> {
+  const codes = await page.evaluate(() =>
+    fetch('demo/sms').then((r) => r.json() as Promise<Array<{ mobile: string; code: string }>>),
+  )
+  const code = codes.find((c) => c.mobile === mobile)?.code
+  expect(code).toMatch(/^\d{6}$/)
+  return code!
 }
 
 /**
@@ -293,6 +314,19 @@ export async function askRegistrationCode(page: Page, shopUrl: string, mobile: s
   await reg.locator('[data-test=agreement] .tick').click()
   await reg.locator('[data-test=sms]').click()
   return reg
+}
+
+/**
+ * Registers `mobile` through the registration screen as a tester would: the code asked for, read from
+ * the demo shop once its countdown runs, the password twice and "注册".
+ */
+export async function register(page: Page, shopUrl: string, mobile: string, password: string): Promise<void> {
+  const reg = await askRegistrationCode(page, shopUrl, mobile)
+  await expect.poll(() => reg.locator('[data-test=sms]').innerText()).toMatch(/\d+/)
+  await reg.getByPlaceholder('请输入短信验证码').fill(await smsCode(page, mobile))
+  await reg.getByPlaceholder('6-16位大小写英文字母、数字或符号的密码').fill(password)
+  await reg.getByPlaceholder('再次输入登录密码').fill(password)
+  await reg.locator('[data-test=register]').click()
 }
 
 /** The home screen's campaign popup shows once per installation; it covers the screen until closed. */

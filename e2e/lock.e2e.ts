@@ -10,6 +10,8 @@ import {
   DEMO_PASSWORD,
   goPage,
   journeySetup,
+  logInWith,
+  openLogin,
   phonePage,
   screen,
   signIn,
@@ -453,15 +455,7 @@ describe('cancelling an account', () => {
       .prepare('INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)')
       .run(mobile, await hashPassword(password), '注销测试', now())
     const { page, context } = await phonePage(env.browser)
-    const logIn = async () => {
-      await page.goto(env.shop.url + '#/' + LOGIN)
-      await waitForTop(page, LOGIN)
-      const login = screen(page, LOGIN)
-      await login.locator('input[name=phone]').fill(mobile)
-      await login.locator('input[name=password]').fill(password)
-      await login.locator('[data-test=agreement] .tick').click()
-      await login.locator('[data-test=login]').click()
-    }
+    const logIn = async () => logInWith(await openLogin(page, env.shop.url), mobile, password)
     await logIn()
     await waitForTop(page, HOME)
     await closeCampaignPopup(page)

@@ -3,6 +3,7 @@ import {
   closeCampaignPopup,
   DEMO_MOBILE,
   DEMO_PASSWORD,
+  openLogin,
   phonePage,
   screen,
   toastText,
@@ -16,9 +17,7 @@ const env = journeySetup()
 describe('signing in', () => {
   it('asks for the agreement first, signs the seeded shopper in, and returns to login when the token dies', async () => {
     const { page, context } = await phonePage(env.browser)
-    await page.goto(env.shop.url + '#/pages/dengLu/dengLu')
-    await waitForTop(page, 'pages/dengLu/dengLu')
-    const login = screen(page, 'pages/dengLu/dengLu')
+    const login = await openLogin(page, env.shop.url)
     await login.locator('input[name=phone]').fill(DEMO_MOBILE)
     await login.locator('input[name=password]').fill(DEMO_PASSWORD)
 

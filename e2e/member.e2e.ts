@@ -7,9 +7,12 @@ import {
   DEMO_PASSWORD,
   goPage,
   loadingGone,
+  logInWith,
+  openLogin,
   phonePage,
   screen,
   signIn,
+  smsCode,
   toastText,
   waitForTop,
   journeySetup,
@@ -27,15 +30,6 @@ async function stackPaths(page: Page): Promise<string[]> {
       window as unknown as { __brindova: { stack: { entries: Array<{ path: string }> } } }
     ).__brindova.stack.entries.map((e) => e.path),
   )
-}
-
-async function smsCode(page: Page, mobile: string): Promise<string> {
-  const codes = await page.evaluate(() =>
-    fetch('demo/sms').then((r) => r.json() as Promise<Array<{ mobile: string; code: string }>>),
-  )
-  const code = codes.find((c) => c.mobile === mobile)?.code
-  expect(code).toMatch(/^\d{6}$/)
-  return code!
 }
 
 /** Signs in on a fresh phone and opens `path` over the My tab, as the settings rows do. */
@@ -265,13 +259,8 @@ describe('member centre', () => {
 
     // a new installation signs in with the new number and the same password; the old number is gone
     const fresh = await phonePage(env.browser)
-    await fresh.page.goto(env.shop.url + '#/pages/dengLu/dengLu')
-    await waitForTop(fresh.page, 'pages/dengLu/dengLu')
-    const login = screen(fresh.page, 'pages/dengLu/dengLu')
-    await login.locator('input[name=phone]').fill(DEMO_MOBILE)
-    await login.locator('input[name=password]').fill(DEMO_PASSWORD)
-    await login.locator('[data-test=agreement] .tick').click()
-    await login.locator('[data-test=login]').click()
+    const login = await openLogin(fresh.page, env.shop.url)
+    await logInWith(login, DEMO_MOBILE, DEMO_PASSWORD)
     await expect.poll(() => toastText(fresh.page)).toBe('账号或密码错误')
     await login.locator('input[name=phone]').fill(mobile)
     await login.locator('[data-test=login]').click()

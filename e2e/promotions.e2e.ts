@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  askRegistrationCode,
   goPage,
+  logInWith,
   phonePage,
+  register,
   screen,
   signIn,
   toastText,
@@ -15,21 +16,9 @@ const env = journeySetup()
 
 /** Registers a new number through the registration screen, as a tester would, and signs it in. */
 async function registerAndSignIn(page: Page, mobile: string, password: string): Promise<void> {
-  const reg = await askRegistrationCode(page, env.shop.url, mobile)
-  await expect.poll(() => reg.locator('[data-test=sms]').innerText()).toMatch(/\d+/)
-  const codes = await page.evaluate(() =>
-    fetch('demo/sms').then((r) => r.json() as Promise<Array<{ mobile: string; code: string }>>),
-  )
-  await reg.getByPlaceholder('请输入短信验证码').fill(codes.find((c) => c.mobile === mobile)!.code)
-  await reg.getByPlaceholder('6-16位大小写英文字母、数字或符号的密码').fill(password)
-  await reg.getByPlaceholder('再次输入登录密码').fill(password)
-  await reg.locator('[data-test=register]').click()
+  await register(page, env.shop.url, mobile, password)
   await waitForTop(page, 'pages/dengLu/dengLu')
-  const login = screen(page, 'pages/dengLu/dengLu')
-  await login.locator('input[name=phone]').fill(mobile)
-  await login.locator('input[name=password]').fill(password)
-  await login.locator('[data-test=agreement] .tick').click()
-  await login.locator('[data-test=login]').click()
+  await logInWith(screen(page, 'pages/dengLu/dengLu'), mobile, password)
   await waitForTop(page, 'pages/index/index')
 }
 

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, journeySetup, phonePage, screen, toastText, waitForTop } from './harness'
+import {
+  DEMO_MOBILE,
+  journeySetup,
+  openLogin,
+  phonePage,
+  screen,
+  smsCode,
+  toastText,
+  waitForTop,
+} from './harness'
 
 const env = journeySetup()
 const LOGIN = 'pages/dengLu/dengLu'
@@ -8,20 +17,14 @@ const FORGOT = 'pages/my/wangjimima'
 describe('forgotten password', () => {
   it('resets the password with the logged SMS code and tells the outcome over the login screen', async () => {
     const { page, context } = await phonePage(env.browser)
-    await page.goto(env.shop.url + '#/' + LOGIN)
-    await waitForTop(page, LOGIN)
-    await screen(page, LOGIN).getByText('忘记密码？').click()
+    const login = await openLogin(page, env.shop.url)
+    await login.getByText('忘记密码？').click()
     await waitForTop(page, FORGOT)
     const forgot = screen(page, FORGOT)
     await forgot.getByPlaceholder('输入手机号').fill(DEMO_MOBILE)
     await forgot.locator('[data-test=code]').click()
     await expect.poll(() => forgot.locator('[data-test=code]').innerText()).toMatch(/\d+ s/)
-    const codes = await page.evaluate(() =>
-      fetch('demo/sms').then((r) => r.json() as Promise<Array<{ mobile: string; code: string }>>),
-    )
-    const code = codes.filter((c) => c.mobile === DEMO_MOBILE).at(-1)?.code ?? ''
-    expect(code).toMatch(/^\d{6}$/)
-    await forgot.getByPlaceholder('输入验证码').fill(code)
+    await forgot.getByPlaceholder('输入验证码').fill(await smsCode(page, DEMO_MOBILE))
     await forgot.getByPlaceholder('输入新密码，由字母或数字符号组合的6-16位').fill('fresh-pass-1')
     await forgot.getByPlaceholder('再次输入密码').fill('fresh-pass-1')
     await forgot.locator('[data-test=confirm]').click()

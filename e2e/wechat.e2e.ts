@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Platform } from '../src/runtime/platform'
-import { closeCampaignPopup, journeySetup, phonePage, screen, topPath, waitForTop } from './harness'
+import {
+  closeCampaignPopup,
+  journeySetup,
+  openLogin,
+  phonePage,
+  screen,
+  topPath,
+  waitForTop,
+} from './harness'
 
 const env = journeySetup()
 const LOGIN = 'pages/dengLu/dengLu'
@@ -20,9 +28,8 @@ const masked = (page: Page) => page.evaluate(() => document.body.classList.conta
 describe('WeChat sign-in', () => {
   it('lets the shopper refuse above the masked indicator, which then ends, and sign in on a second try', async () => {
     const { page, context } = await phonePage(env.browser)
-    await page.goto(env.shop.url + '#/' + LOGIN)
-    await waitForTop(page, LOGIN)
-    await screen(page, LOGIN).locator('[data-test=agreement] .tick').click()
+    const login = await openLogin(page, env.shop.url)
+    await login.locator('[data-test=agreement] .tick').click()
 
     await tapWechat(page)
     await page.locator('.sim-sheet').getByText('拒绝').click({ timeout: 5000 })

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createTestApp, openPage } from '../../test/support/app'
-import CodePasswordForm from '../components/AccountForm/CodePasswordForm.vue'
-import PasswordForm from '../components/AccountForm/PasswordForm.vue'
 import AddAddress from '../pages/my/addaddress.vue'
+import Forgot from '../pages/my/wangjimima.vue'
 import Nickname from '../pages/my/xiugainicheng.vue'
+import FirstPassword from '../pages/zhuce/shezhimima.vue'
 import Register from '../pages/zhuce/zhuce.vue'
 import { ADDRESS_DETAIL_MAX, CONSIGNEE_MAX, NICKNAME_MAX, PASSWORD_MAX, PASSWORD_RULE } from './limits'
 
@@ -20,23 +20,9 @@ async function screen(url: string, view: Component): Promise<string> {
   return html(view, { page })
 }
 
-const passwordForm = {
-  titletext: '修改密码',
-  hintShow: false,
-  hintText: '',
-  newpassword: '',
-  newtwopassword: '',
-}
-const codePasswordForm = {
-  ...passwordForm,
-  telList: [],
-  telNum: '86',
-  codeText: '获取验证码',
-  codeWaiting: false,
-  codeInputmode: 'text',
-  phoneNumber: '',
-  yzm: '',
-}
+/** The shared password views, drawn by a screen of each. */
+const passwordForm = () => screen('/pages/zhuce/shezhimima', FirstPassword)
+const codePasswordForm = () => screen('/pages/my/wangjimima', Forgot)
 
 /** The opening tag of the input called `name`. */
 const input = (markup: string, name: string) =>
@@ -49,18 +35,18 @@ describe('input limits', () => {
     ['the address detail', ADDRESS_DETAIL_MAX, 'address', () => screen('/pages/my/addaddress', AddAddress)],
     ['the registration password', PASSWORD_MAX, 'password', () => screen('/pages/zhuce/zhuce', Register)],
     ['its repeat', PASSWORD_MAX, 'password2', () => screen('/pages/zhuce/zhuce', Register)],
-    ['a first or changed password', PASSWORD_MAX, 'newpassword', () => html(PasswordForm, passwordForm)],
-    ['its repeat', PASSWORD_MAX, 'newtwopassword', () => html(PasswordForm, passwordForm)],
-    ['a reset password', PASSWORD_MAX, 'newpassword', () => html(CodePasswordForm, codePasswordForm)],
-    ['its repeat', PASSWORD_MAX, 'newtwopassword', () => html(CodePasswordForm, codePasswordForm)],
+    ['a first or changed password', PASSWORD_MAX, 'newpassword', passwordForm],
+    ['its repeat', PASSWORD_MAX, 'newtwopassword', passwordForm],
+    ['a reset password', PASSWORD_MAX, 'newpassword', codePasswordForm],
+    ['its repeat', PASSWORD_MAX, 'newtwopassword', codePasswordForm],
   ])('%s takes at most %i characters, as the server', async (_field, max, name, render) => {
     expect(input(await render(), name)).toContain(`maxlength="${max}"`)
   })
 
   it.each([
     ['the registration password', () => screen('/pages/zhuce/zhuce', Register), 'password'],
-    ['a first or changed password', () => html(PasswordForm, passwordForm), 'newpassword'],
-    ['a reset or changed password', () => html(CodePasswordForm, codePasswordForm), 'newpassword'],
+    ['a first or changed password', passwordForm, 'newpassword'],
+    ['a reset or changed password', codePasswordForm, 'newpassword'],
   ])('%s states the server’s rule 6-16', async (_form, render, name) => {
     expect(PASSWORD_RULE).toBe('6-16位')
     const tag = input(await render(), name)!

@@ -1,16 +1,12 @@
 import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { isCode, succeeded } from '../../api/reply'
-import { createCountdown } from '../../common/countdown'
 import { oneAtATime } from '../../common/sending'
 import { isMobileNarrow } from '../../common/utils'
-import { createCodeRequest } from '../../components/AccountForm/codeRequest'
+import { CODE_IDLE, createCodeButton } from '../../components/AccountForm/codeRequest'
 import { createStateHint } from '../../components/AccountForm/hint'
 import { routes } from '../../routes'
 import { definePage } from '../../runtime/page'
-
-/** The code button when no countdown runs. */
-export const CODE_IDLE = '获取验证码'
 
 /** Phone change, first step: the new number, an SMS code sent to it, and the server's check of the code. */
 export default definePage((ctx) => {
@@ -24,18 +20,12 @@ export default definePage((ctx) => {
     tsText: '',
   })
   // the countdown belongs to this screen: it runs on while the second step is on top
-  const countdown = createCountdown({
-    idle: CODE_IDLE,
-    show: (label) => (state.yzmtext = label),
-    every: ctx.every,
-  })
+  const code = createCodeButton(ctx, state)
   const hint = createStateHint(state, { later: ctx.later })
-  const code = createCodeRequest({ api, app, countdown })
 
   /** The code button. */
   async function getCode(): Promise<void> {
     if (!isMobileNarrow(state.telephone)) return hint.flash('手机号码格式不正确')
-    if (state.yzmtext !== CODE_IDLE || code.busy) return
     await code.send({
       token: state.token,
       type: '6',
@@ -66,7 +56,7 @@ export default definePage((ctx) => {
       state.token = store.token()
     },
     onUnload() {
-      countdown.dispose()
+      code.dispose()
       hint.dispose()
     },
     getCode,
