@@ -5,19 +5,17 @@ import { config } from '../../config'
 import type { AppApi } from '../../runtime/page'
 import { APP_KEY } from '../appKey'
 import SavedGoodsList from './SavedGoodsList.vue'
+import { savedLooks, type SavedGoodsPage } from './savedGoods'
 
 const renderEmpty = (kind: 'favourites' | 'footprints') => {
   const app = createSSRApp({
     render: () =>
       h(SavedGoodsList, {
-        title: '',
-        kind,
-        items: [],
-        loaded: true,
-        emptyText: '',
-        emptyButton: '',
-        confirmText: '',
-        showConfirm: false,
+        page: {
+          look: savedLooks[kind],
+          items: [],
+          state: { loaded: true, isShow: false },
+        } as unknown as SavedGoodsPage,
       }),
   })
   app.provide(APP_KEY, {

@@ -10,8 +10,8 @@ import { routes } from '../../routes'
  * the list request, removal behind a question, and where the screens lead.
  */
 
-export { toSavedItem, savedGoodsScreen }
-export type { SavedItem }
+export { toSavedItem, savedGoodsScreen, savedLooks }
+export type { SavedItem, SavedKind, SavedLook, SavedGoodsPage }
 
 /** One goods of either list, its texts read once from the record (outside input). */
 interface SavedItem {
@@ -37,6 +37,48 @@ function toSavedItem(record: Record<string, unknown>, idField: string, baseUrl: 
     countLine: count === '' ? '' : `${count}人收藏`,
     price: price === '' ? '' : `¥ ${price}`,
   }
+}
+
+type SavedKind = 'favourites' | 'footprints'
+
+/** What tells the two screens apart on the screen: their texts and the empty list's picture. */
+interface SavedLook {
+  title: string
+  /** what the empty list's built-in picture shows */
+  kind: SavedKind
+  emptyText: string
+  emptyButton: string
+  /** the removal question */
+  confirmText: string
+}
+
+const savedLooks: Record<SavedKind, SavedLook> = {
+  footprints: {
+    title: '足迹',
+    kind: 'footprints',
+    emptyText: '您还没有浏览足迹',
+    emptyButton: '去逛一逛',
+    confirmText: '确认删除足迹吗？',
+  },
+  favourites: {
+    title: '收藏',
+    kind: 'favourites',
+    emptyText: '还没有收藏自己喜欢的',
+    emptyButton: '看一看',
+    confirmText: '确认删除收藏的宝贝吗？',
+  },
+}
+
+/** A live footprints or favourites page as the shared view draws it (its removal named its own way). */
+interface SavedGoodsPage {
+  look: SavedLook
+  items: readonly SavedItem[]
+  state: { loaded: boolean; isShow: boolean }
+  confirmDel(): unknown
+  cancelDel(): void
+  goDetail(goodsId: string): void
+  goShopping(): void
+  backPage(): void
 }
 
 /** The state both screens keep besides their list (named the screen's own way). */

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { asRecord, records } from '../../api/reply'
-import { savedGoodsScreen, toSavedItem } from '../../components/SavedGoods/savedGoods'
+import { savedGoodsScreen, savedLooks, toSavedItem } from '../../components/SavedGoods/savedGoods'
 import { definePage } from '../../runtime/page'
 
 /** The shopper's favourite goods; each can be removed or opened. */
@@ -31,6 +31,7 @@ export default definePage((ctx) => {
   return {
     state,
     items,
+    look: savedLooks.favourites,
     onLoad: screen.onLoad,
     getList: screen.getList,
     delCollect: screen.ask,

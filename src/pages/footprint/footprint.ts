@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { isRecord } from '../../api/reply'
-import { savedGoodsScreen, toSavedItem } from '../../components/SavedGoods/savedGoods'
+import { savedGoodsScreen, savedLooks, toSavedItem } from '../../components/SavedGoods/savedGoods'
 import { definePage } from '../../runtime/page'
 
 /** The values of a list, or of a record the server sent in place of one (keyed groups). */
@@ -47,6 +47,7 @@ export default definePage((ctx) => {
   return {
     state,
     items,
+    look: savedLooks.footprints,
     onLoad: screen.onLoad,
     getList: screen.getList,
     delVisit: screen.ask,

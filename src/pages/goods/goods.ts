@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { asRecord, isCode, replyMsg, succeeded } from '../../api/reply'
-import { tapPriceMark, tapSortTab, toListGoodsList, type ListGoods } from '../../components/GoodsCard/types'
+import { toListGoodsList, type ListGoods } from '../../components/GoodsCard/types'
+import { goodsSearchActions } from '../../components/SearchBar/goodsSearch'
 import { definePage } from '../../runtime/page'
-import { routes } from '../../routes'
 
 /** The shop's goods in one list, narrowed by a keyword and ordered by sales or price. */
 export default definePage((ctx) => {
@@ -51,15 +51,7 @@ export default definePage((ctx) => {
       state.imgurl = app.globalData.url
       void load()
     },
-    /** Tabs 0–2 set the order; "筛选" opens no panel, it moves the highlight and reloads. */
-    changeSort(n: number) {
-      tapSortTab(state, n)
-      void load(true)
-    },
-    tapPriceMark() {
-      tapPriceMark(state)
-      void load(true)
-    },
+    ...goodsSearchActions(ctx, state, () => load(true)),
     search() {
       if (state.keyWord === '') return app.tip('请先输入搜索商品')
       state.sort = ''
@@ -69,12 +61,6 @@ export default definePage((ctx) => {
     /** Empties the field; the list of the last search stays until the next load. */
     clear() {
       state.keyWord = ''
-    },
-    goBack() {
-      app.backPage()
-    },
-    goDetail(goods: ListGoods) {
-      app.goPage(routes.goodsDetail(goods.goods_id))
     },
   }
 })

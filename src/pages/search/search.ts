@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { asList, asRecord, asText, isCode, replyMsg, succeeded } from '../../api/reply'
-import { tapPriceMark, tapSortTab, toListGoodsList, type ListGoods } from '../../components/GoodsCard/types'
+import { toListGoodsList, type ListGoods } from '../../components/GoodsCard/types'
+import { goodsSearchActions } from '../../components/SearchBar/goodsSearch'
 import { keys, type SearchRecord } from '../../common/store'
 import { definePage } from '../../runtime/page'
-import { routes } from '../../routes'
 
 /**
  * Goods by keyword or by category, in the shopper's chosen order. While the field is empty it also
@@ -131,14 +131,7 @@ export default definePage((ctx) => {
       state.cateShow = true
       void loadByKeyword()
     },
-    changeSort(n: number) {
-      tapSortTab(state, n)
-      void loadByKeyword()
-    },
-    tapPriceMark() {
-      tapPriceMark(state)
-      void loadByKeyword()
-    },
+    ...goodsSearchActions(ctx, state, loadByKeyword),
     /** The clear mark: the field empties, the last goods stay. */
     clear() {
       state.keyWord = ''
@@ -162,12 +155,6 @@ export default definePage((ctx) => {
     /** The eye toggle; not kept beyond this visit. */
     toggleHot() {
       state.isPopular = !state.isPopular
-    },
-    goBack() {
-      app.backPage()
-    },
-    goDetail(goods: ListGoods) {
-      app.goPage(routes.goodsDetail(goods.goods_id))
     },
   }
 })
