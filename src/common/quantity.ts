@@ -3,7 +3,7 @@
  * which is sent as typed.
  */
 
-export { NO_FEWER, fewer, more }
+export { NO_FEWER, fewer, more, quantityControls }
 
 /** The message when "-" is tapped at 1. */
 const NO_FEWER = '商品不可再减少了'
@@ -18,4 +18,24 @@ function fewer(nums: number | string): number | null {
 function more(nums: number | string): number {
   const n = Number(nums)
   return (Number.isFinite(n) ? n : 0) + 1
+}
+
+/**
+ * The chooser's "-", "+" and typed quantity over a screen's `nums`; `say` shows the message when "-"
+ * can go no lower.
+ */
+function quantityControls(state: { nums: number | string }, say: (text: string) => void) {
+  return {
+    jian(): void {
+      const n = fewer(state.nums)
+      if (n === null) say(NO_FEWER)
+      else state.nums = n
+    },
+    jia(): void {
+      state.nums = more(state.nums)
+    },
+    setNums(text: string): void {
+      state.nums = text
+    },
+  }
 }

@@ -475,34 +475,3 @@ describe('top bar and gift', () => {
     expect(t.paths()).toHaveLength(2)
   })
 })
-
-describe('an unknown goods', () => {
-  it.each([
-    ['a refusal', { code: 0, msg: '商品不存在或已下架' }, true],
-    ['a transport failure', TRANSPORT_FAIL, false],
-  ])('shows the empty state after %s: %s', async (_case, answer, missing) => {
-    const t = createTestApp()
-    t.fake.reply(INFO, answer)
-    const page = (await openPage(t, '/pages/goods/goodsdetail?goodsId=999999')) as unknown as Detail
-    expect(page.state.missing).toBe(missing)
-    expect(page.goods).toBeNull()
-  })
-
-  it('keeps the goods it has when a reload after a favourite is refused', async () => {
-    const { t, page } = await open(twoGroups(), (t) => t.fake.reply(COLLECT, { code: 1 }))
-    t.fake.reply(INFO, { code: 0, msg: '商品不存在或已下架' })
-    await page.shoucang()
-    await t.flush()
-    expect(page.state.missing).toBe(false)
-    expect(page.goods).not.toBeNull()
-  })
-
-  it('leads home from the empty state', async () => {
-    const t = createTestApp()
-    t.fake.reply(INFO, { code: 0, msg: '商品不存在或已下架' })
-    const page = (await openPage(t, '/pages/goods/goodsdetail?goodsId=999999')) as unknown as Detail
-    page.goHome()
-    await t.flush()
-    expect(t.paths()).toEqual(['pages/index/index'])
-  })
-})

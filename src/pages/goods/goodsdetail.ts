@@ -3,9 +3,17 @@ import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
 import { asList, asNumber, asRecord, asText, isCode, refusedBy, replyMsg, succeeded } from '../../api/reply'
 import { SHARE_MARKER } from '../../common/share'
-import { GUEST_NICKNAME, goodsKefuCard, kefuPageUrl, type KefuCard } from '../../common/kefu'
-import { NO_FEWER, fewer, more } from '../../common/quantity'
-import { keys } from '../../common/store'
+import { GUEST_NICKNAME, kefuPageUrl, type KefuCard } from '../../common/kefu'
+import { quantityControls } from '../../common/quantity'
+import {
+  buyAtOnce,
+  buyButtons,
+  detailKefuCard,
+  goodsData,
+  scrollToMark,
+  toggleFavourite,
+} from '../../components/GoodsFrame/frame'
+import type { ChooserGroup } from '../../components/GoodsFrame/types'
 import { definePage } from '../../runtime/page'
 import { routes } from '../../routes'
 
@@ -107,9 +115,6 @@ export default definePage((ctx) => {
     /** the shop answered that it has no such goods (or no longer sells it) */
     missing: false,
   })
-  /** A cart/add is on its way: a second tap must not add the same goods twice. */
-  let adding = false
-
   const record = computed(() => (state.goodsDetail === '' ? {} : state.goodsDetail))
   const skus = computed(() => asList(record.value.item).map(toSku))
 
@@ -134,6 +139,18 @@ export default definePage((ctx) => {
   const specImgUrl = computed(() => imageUrl(state.imgurl, state.spec_img) || photos.value[0] || '')
   /** The buttons give way to the inert sold-out bar. */
   const soldOut = computed(() => state.maiIndex === 1 && state.choosecount <= 0)
+  /** The chooser's groups: every specification group with its selected option. */
+  const chooserGroups = computed<ChooserGroup[]>(() =>
+    state.specArr.map((group) => ({
+      name: group.name,
+      options: group.spec_item.map((o) => ({
+        id: o.id,
+        label: o.item,
+        picture: '',
+        selected: group.goods_spec === o.id,
+      })),
+    })),
+  )
   const goodsIdText = () => goods.value?.goods_id || state.goodsId
 
   /**
@@ -159,15 +176,8 @@ export default definePage((ctx) => {
       token: state.token,
       goods_id: state.goodsId,
     })
-    if (!reply) return
-    if (isCode(reply, 2)) return app.toLogin()
-    if (!succeeded(reply, endpoints.goodsGoodsInfo)) {
-      // a refusal before anything has loaded: the goods is unknown or off sale
-      if (state.goodsDetail === '') state.missing = true
-      return
-    }
-    state.missing = false
-    const data = asRecord(reply.data)
+    const data = goodsData(app, state, reply, endpoints.goodsGoodsInfo)
+    if (!data) return
     const g = asRecord(data.goods)
     state.goodsDetail = data
     state.goods_images = asList(g.goods_images).map((p) => ({ image_url: asText(asRecord(p).image_url) }))
@@ -209,10 +219,7 @@ export default definePage((ctx) => {
     fields.goods_id = state.goodsId
     fields.goods_num = state.nums
     fields.item_id = state.itemid
-    adding = true
-    const reply = await api.post(endpoints.cartAdd, fields).finally(() => {
-      adding = false
-    })
+    const reply = await api.post(endpoints.cartAdd, fields)
     if (!reply) return
     state.isChooseGood = false
     if (succeeded(reply, endpoints.cartAdd)) {
@@ -228,18 +235,25 @@ export default definePage((ctx) => {
 
   /** The card the chat receives for this goods. */
   function kefuCard(): KefuCard {
-    return goodsKefuCard({
+    return detailKefuCard(ctx, {
       baseUrl: state.imgurl,
-      webSite: app.config.webSite,
-      kefuKey: app.config.kefuKey,
-      userId: app.globalData.userId,
       goodsId: goodsIdText(),
       goodsName: goods.value?.goods_name ?? '',
       img: imageUrl(state.imgurl, state.goods_images[0]?.image_url),
       price: state.chooseprice,
-      nickname: asText(store.get(keys.nickname)),
     })
   }
+
+  const buttons = buyButtons(state, {
+    add: sendCart,
+    buy() {
+      const sku = chosenSku()
+      if (!sku) return refuseUnsold()
+      state.maiIndex = 0
+      state.itemid = sku.item_id
+      buyAtOnce(app, { goodsnum: state.nums, itemid: state.itemid, goodsId: state.goodsId })
+    },
+  })
 
   return {
     state,
@@ -251,6 +265,7 @@ export default definePage((ctx) => {
     priceText,
     specImgUrl,
     soldOut,
+    chooserGroups,
     kefuCard,
     onLoad(query: Record<string, string>) {
       state.topstyle = app.globalData.topstyle || 'light'
@@ -278,11 +293,7 @@ export default definePage((ctx) => {
     async tabTap(index: 0 | 1) {
       state.paramsIndex = String(index)
       if (index === 0) return ctx.view.scrollTo(0, 0)
-      const [heading, outer] = await Promise.all([
-        ctx.view.measure('#gd-detail-heading'),
-        ctx.view.measure('#gd-outer'),
-      ])
-      if (heading && outer) ctx.view.scrollTo(heading.top - outer.top, 0)
+      await scrollToMark(ctx.view, '#gd-detail-heading', '#gd-outer')
     },
     share() {
       const g = goods.value
@@ -309,57 +320,14 @@ export default definePage((ctx) => {
         state.choosecount = 0
       }
     },
-    jian() {
-      const n = fewer(state.nums)
-      if (n === null) app.msg(NO_FEWER)
-      else state.nums = n
-    },
-    jia() {
-      state.nums = more(state.nums)
-    },
-    setNums(text: string) {
-      state.nums = text
-    },
+    ...quantityControls(state, (text) => app.msg(text)),
     closeChoose() {
       state.isChooseGood = false
       state.maiIndex = 0
     },
-    async addCart() {
-      if (state.maiIndex === 0) {
-        state.isChooseGood = true
-        state.maiIndex = 1
-        return
-      }
-      if (adding) return
-      await sendCart()
-    },
-    buyNow() {
-      if (state.maiIndex === 0) {
-        state.isChooseGood = true
-        state.maiIndex = 1
-        return
-      }
-      const sku = chosenSku()
-      if (!sku) return refuseUnsold()
-      state.maiIndex = 0
-      state.itemid = sku.item_id
-      app.goPage(
-        routes.confirmOrder({
-          action: 1,
-          goodsnum: state.nums,
-          itemid: state.itemid,
-          goodsId: state.goodsId,
-        }),
-      )
-    },
-    async shoucang() {
-      const reply = await api.post(endpoints.goodsCollectGoods, {
-        token: state.token,
-        goods_id: goodsIdText(),
-      })
-      if (succeeded(reply, endpoints.goodsCollectGoods)) await getGoods()
-      else if (isCode(reply, 2)) app.toLogin()
-    },
+    ...buttons,
+    /** The favourite toggle reports no refusal. */
+    shoucang: () => toggleFavourite(ctx, { token: state.token, goods_id: goodsIdText() }, getGoods),
     kefu() {
       app.goPage(kefuPageUrl(kefuCard()))
     },

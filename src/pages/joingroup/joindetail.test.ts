@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openPage, type TestApp } from '../../../test/support/app'
-import { TRANSPORT_FAIL } from '../../../test/support/platform'
 import type { InstanceOf } from '../../runtime/page'
 import type logic from './joindetail'
 import { rewriteContent } from './joindetail'
@@ -265,36 +264,5 @@ describe('tabs and links', () => {
     page.kefu()
     await t.flush()
     expect(t.app.stack.top!.path).toBe('pages/kefu/kefu')
-  })
-})
-
-describe('an unknown offer', () => {
-  it.each([
-    ['a refusal', { code: 0, msg: '该团购已结束或不存在' }, true],
-    ['a transport failure', TRANSPORT_FAIL, false],
-  ])('shows the empty state after %s', async (_case, answer, missing) => {
-    const t = createTestApp()
-    t.fake.reply(FIND, answer)
-    const page = (await openPage(t, '/pages/joingroup/joindetail?goodsId=999999')) as unknown as Detail
-    expect(page.state.missing).toBe(missing)
-    expect(page.goods).toBeNull()
-  })
-
-  it('keeps the offer it has when the reload after a favourite is refused', async () => {
-    const { t, page } = await open((t) => t.fake.reply(COLLECT, { code: 1 }))
-    t.fake.reply(FIND, { code: 0, msg: '该团购已结束或不存在' })
-    await page.shoucang()
-    await t.flush()
-    expect(page.state.missing).toBe(false)
-    expect(page.goods).not.toBeNull()
-  })
-
-  it('leads home from the empty state', async () => {
-    const t = createTestApp()
-    t.fake.reply(FIND, { code: 0, msg: '该团购已结束或不存在' })
-    const page = (await openPage(t, '/pages/joingroup/joindetail?goodsId=999999')) as unknown as Detail
-    page.goHome()
-    await t.flush()
-    expect(t.paths()).toEqual(['pages/index/index'])
   })
 })

@@ -2,9 +2,17 @@ import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
 import { asNumber, asRecord, asText, isCode, isRecord, records, replyMsg, succeeded } from '../../api/reply'
-import { goodsKefuCard, kefuPageUrl, type KefuCard } from '../../common/kefu'
-import { NO_FEWER, fewer, more } from '../../common/quantity'
-import { keys } from '../../common/store'
+import { kefuPageUrl, type KefuCard } from '../../common/kefu'
+import { quantityControls } from '../../common/quantity'
+import {
+  buyAtOnce,
+  buyButtons,
+  detailKefuCard,
+  goodsData,
+  scrollToMark,
+  toggleFavourite,
+} from '../../components/GoodsFrame/frame'
+import type { ChooserGroup } from '../../components/GoodsFrame/types'
 import { routes } from '../../routes'
 import { definePage } from '../../runtime/page'
 
@@ -13,6 +21,8 @@ export const TOP_TABS = ['宝贝', '详情', '参数', '评价'] as const
 /** The description tabs. */
 export const TEXT_TABS = ['商品详情', '商品参数'] as const
 export const NO_DELIVERY = '该地区不支持配送'
+/** The chooser's heading over the SKU entries. */
+export const ITEM_HEADING = '颜色分类'
 
 /**
  * The description as shown: every exact "src='/public'" becomes "src=" + base URL + "public"; other
@@ -59,8 +69,6 @@ export default definePage((ctx) => {
     plTotal: '' as unknown,
     onePlSj: '' as Record<string, unknown> | '',
   })
-  /** A cart/add is on its way: a second tap must not add the same goods twice. */
-  let adding = false
 
   /** The goods record's texts, or null while no record has arrived. */
   const goods = computed(() => {
@@ -89,6 +97,22 @@ export default definePage((ctx) => {
   )
   /** The chooser lists SKU rows only when the offer has SKU entries. */
   const hasItems = computed(() => Array.isArray(state.item) && state.item.length > 0)
+  /** The chooser's one group: the SKU entries under "颜色分类", the one at `colorIndex` chosen. */
+  const chooserGroups = computed<ChooserGroup[]>(() =>
+    hasItems.value
+      ? [
+          {
+            name: ITEM_HEADING,
+            options: rows.value.map((row, i) => ({
+              id: row.item_id,
+              label: row.key_name,
+              picture: imageUrl(state.imgurl, row.spec_img),
+              selected: String(i) === state.colorIndex,
+            })),
+          },
+        ]
+      : [],
+  )
   const isCollect = computed(() => asNumber(state.collect) === 1)
   const freightText = computed(() => {
     const text = asText(state.freight)
@@ -133,15 +157,8 @@ export default definePage((ctx) => {
 
   async function getOffer(): Promise<void> {
     const reply = await api.post(endpoints.activityGroupFind, { token: state.token, id: state.goodsId })
-    if (!reply) return
-    if (isCode(reply, 2)) return app.toLogin()
-    if (!succeeded(reply, endpoints.activityGroupFind)) {
-      // a refusal before anything has loaded: the offer is unknown or over
-      if (state.goodsDetail === '') state.missing = true
-      return
-    }
-    state.missing = false
-    const data = asRecord(reply!.data)
+    const data = goodsData(app, state, reply, endpoints.activityGroupFind)
+    if (!data) return
     if (isRecord(data.goods)) {
       const g = data.goods
       state.goodsDetail = { ...g, goods_content: rewriteContent(asText(g.goods_content), state.imgurl) }
@@ -178,37 +195,46 @@ export default definePage((ctx) => {
     else if (isCode(reply, 2)) app.toLogin()
   }
 
-  function openChooser(): boolean {
-    if (state.maiIndex !== 0) return false
-    state.isChooseGood = true
-    state.maiIndex = 1
-    return true
-  }
-
-  async function scrollToTop(selector: string): Promise<void> {
-    const [target, outer] = await Promise.all([ctx.view.measure(selector), ctx.view.measure('#jd-outer')])
-    if (target && outer) ctx.view.scrollTo(target.top - outer.top, 0)
-  }
+  const scrollToTop = (selector: string) => scrollToMark(ctx.view, selector, '#jd-outer')
 
   function kefuCard(): KefuCard {
-    return goodsKefuCard({
+    return detailKefuCard(ctx, {
       baseUrl: state.imgurl,
-      webSite: app.config.webSite,
-      kefuKey: app.config.kefuKey,
-      userId: app.globalData.userId,
       goodsId: goodsIdText(),
       goodsName: goods.value?.goods_name ?? '',
       img: goods.value?.picture ?? '',
       price: goods.value?.price ?? '',
-      nickname: asText(store.get(keys.nickname)),
     })
   }
+
+  const buttons = buyButtons(state, {
+    async add() {
+      state.isChooseGood = false
+      const reply = await api.post(endpoints.cartAdd, {
+        token: state.token,
+        goods_id: goodsIdText(),
+        goods_num: state.nums,
+        item_id: state.itemid,
+      })
+      if (succeeded(reply, endpoints.cartAdd)) {
+        app.tip(replyMsg(reply))
+        state.maiIndex = 0
+      } else if (isCode(reply, 2)) app.toLogin()
+      // too little stock and the like: the shopper hears why nothing was added
+      else app.tip(replyMsg(reply))
+    },
+    buy() {
+      state.maiIndex = 0
+      buyAtOnce(app, { goodsnum: state.nums, itemid: state.itemid, goodsId: goodsIdText() })
+    },
+  })
 
   return {
     state,
     goods,
     rows,
     hasItems,
+    chooserGroups,
     isCollect,
     freightText,
     chooserNote,
@@ -263,63 +289,17 @@ export default definePage((ctx) => {
       state.colorIndex = String(index)
       state.itemid = row.item_id
     },
-    jian() {
-      const n = fewer(state.nums)
-      if (n === null) app.msg(NO_FEWER)
-      else state.nums = n
-    },
-    jia() {
-      state.nums = more(state.nums)
-    },
-    setNums(text: string) {
-      state.nums = text
-    },
+    ...quantityControls(state, (text) => app.msg(text)),
     /** The close mark leaves maiIndex: after closing, the next tap on a buy button acts at once. */
     closeChoose() {
       state.isChooseGood = false
     },
-    async addCart() {
-      if (openChooser() || adding) return
-      state.isChooseGood = false
-      adding = true
-      const reply = await api
-        .post(endpoints.cartAdd, {
-          token: state.token,
-          goods_id: goodsIdText(),
-          goods_num: state.nums,
-          item_id: state.itemid,
-        })
-        .finally(() => {
-          adding = false
-        })
-      if (succeeded(reply, endpoints.cartAdd)) {
-        app.tip(replyMsg(reply))
-        state.maiIndex = 0
-      } else if (isCode(reply, 2)) app.toLogin()
-      // too little stock and the like: the shopper hears why nothing was added
-      else app.tip(replyMsg(reply))
-    },
-    buyNow() {
-      if (openChooser()) return
-      state.maiIndex = 0
-      app.goPage(
-        routes.confirmOrder({
-          action: 1,
-          goodsnum: state.nums,
-          itemid: state.itemid,
-          goodsId: goodsIdText(),
-        }),
-      )
-    },
-    async shoucang() {
-      const reply = await api.post(endpoints.goodsCollectGoods, {
-        token: state.token,
-        goods_id: goodsIdText(),
-      })
-      if (succeeded(reply, endpoints.goodsCollectGoods)) await getOffer()
-      else if (isCode(reply, 2)) app.toLogin()
-      else app.tip(replyMsg(reply))
-    },
+    ...buttons,
+    /** A refused toggle says why. */
+    shoucang: () =>
+      toggleFavourite(ctx, { token: state.token, goods_id: goodsIdText() }, getOffer, (reply) =>
+        app.tip(replyMsg(reply)),
+      ),
     kefu() {
       app.goPage(kefuPageUrl(kefuCard()))
     },
