@@ -7,6 +7,11 @@ import { contentSecurityPolicy } from './scripts/csp.ts'
 import { precompress } from './scripts/precompress.ts'
 import { preloadFirstScreen } from './scripts/preloadFirstScreen.ts'
 import { chunkNamer, type ChunkPlan } from './scripts/chunks.ts'
+import { earlyBanners } from './scripts/earlyRequests.ts'
+import { firstScreenEndpoints } from './src/api/firstScreenEndpoints.ts'
+import { EARLY_GLOBAL } from './src/runtime/web/early.ts'
+import { STORAGE_PREFIX } from './src/runtime/web/storage.ts'
+import { keys } from './src/common/store.ts'
 
 /**
  * Vant's components that others build on: a toast is a popup with a loading icon, a dialog's buttons are
@@ -118,6 +123,14 @@ export default defineConfig(({ mode }) => {
       // the home tab is the first screen: its chunks load beside the entry; an address naming another
       // screen fetches the map of the screens' chunks beside it instead
       preloadFirstScreen(['/src/firstScreen.ts'], '/src/pageChunks.ts'),
+      // ...and its banners, with the first banner's picture, before the entry's script has arrived
+      earlyBanners({
+        path: firstScreenEndpoints.indexGetAd.path,
+        ok: firstScreenEndpoints.indexGetAd.ok,
+        tokenKey: STORAGE_PREFIX + keys.token,
+        baseUrl: env.VITE_BASE_URL?.trim() ? env.VITE_BASE_URL.trim().replace(/\/?$/, '/') : '',
+        global: EARLY_GLOBAL,
+      }),
       // after every plugin that writes into index.html: it hashes the inline scripts it finds there
       contentSecurityPolicy(env),
       precompress(),

@@ -1,6 +1,12 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 /**
+ * Tells, as a regular expression literal for a script of index.html, an address that opens another
+ * screen than the home screen: `#/pages/...` other than the home's path (an empty one, or `#/`, is the home).
+ */
+export const OTHER_SCREEN = String.raw`/^#\/*(?!pages\/index\/index(?:\?|$))[^/]/`
+
+/**
  * The first screen's chunks named in index.html, so that the browser fetches them beside the entry
  * instead of after it has run. The first screen is a page that the entry opens through a dynamic
  * import; `modules` are the ids (path endings) of that page's own files.
@@ -38,21 +44,6 @@ export function preloadFirstScreen(modules: readonly string[], otherScreens?: st
           if (modules.some((m) => holds(chunk, m))) visit(chunk.fileName, scripts, styles)
         const tags: HtmlTagDescriptor[] = []
         const other = otherScreens && chunks.find((c) => holds(c, otherScreens))
-        if (other) {
-          // the map with the chunks it imports (the code the screens share): styles come with the map
-          const map = new Set<string>()
-          visit(other.fileName, map, new Set())
-          const hrefs = [...map].map((f) => './' + f)
-          tags.push({
-            tag: 'script',
-            // `#/pages/...` other than the home screen's path; an empty address or `#/` is the home
-            children:
-              `if(/^#\\/*(?!pages\\/index\\/index(?:\\?|$))[^/]/.test(location.hash)){` +
-              `${JSON.stringify(hrefs)}.forEach(function(h){var l=document.createElement('link');` +
-              `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.append(l)})}`,
-            injectTo: 'head',
-          })
-        }
         for (const href of styles)
           // fetched at once, applied when the screen's chunk asks for it: the start screen paints meanwhile
           tags.push({
@@ -68,6 +59,21 @@ export function preloadFirstScreen(modules: readonly string[], otherScreens?: st
             attrs: { rel: 'modulepreload', href: './' + href, crossorigin: true },
             injectTo: 'head',
           })
+        // last: a script after a style sheet waits for the sheet, and the links above should not
+        if (other) {
+          // the map with the chunks it imports (the code the screens share): styles come with the map
+          const map = new Set<string>()
+          visit(other.fileName, map, new Set())
+          const hrefs = [...map].map((f) => './' + f)
+          tags.push({
+            tag: 'script',
+            children:
+              `if(${OTHER_SCREEN}.test(location.hash)){` +
+              `${JSON.stringify(hrefs)}.forEach(function(h){var l=document.createElement('link');` +
+              `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.append(l)})}`,
+            injectTo: 'head',
+          })
+        }
         return tags
       },
     },

@@ -5,6 +5,7 @@ import { prefetchHome, holdReplies, screenPrefetcher } from './api/prefetch'
 import { PUBLISH_APP, config } from './config'
 import { UPGRADE_POPUP, pageChunks, pages } from './pages'
 import { createWebPlatform } from './runtime/web'
+import { takeEarly } from './runtime/web/early'
 import type { ErrorKind } from './runtime/web/report'
 import { pageFromHash, syncHistory } from './runtime/web/history'
 import './styles.css'
@@ -18,10 +19,11 @@ interface EarlyError {
 const web = createWebPlatform(config, {
   openUpgrade: (info) => app.goPage(`/${UPGRADE_POPUP}?info=${encodeURIComponent(JSON.stringify(info))}`),
 })
-// replies the start-up and the taps ask for ahead of the screen that will want them; none of them is
-// handed over once the shopper has signed in or out since (the stored token changed)
+// replies the start-up and the taps ask for ahead of the screen that will want them (the home screen's
+// first ones asked by index.html already); none of them is handed over once the shopper has signed in
+// or out since (the stored token changed)
 let storedToken: () => string = () => ''
-const http = holdReplies(web.http, Date.now, { token: () => storedToken() })
+const http = holdReplies(web.http, Date.now, { token: () => storedToken(), early: takeEarly })
 const platform = { ...web, http }
 const app = createBrindova({ platform, config, pages })
 storedToken = app.store.token
