@@ -62,6 +62,17 @@ export default tseslint.config(
     rules: { 'vue/no-v-html': 'off' },
   },
   {
+    // Vant's parts come from their own modules (vant/es/popup): its index reaches every part, so the
+    // build (scripts/chunks.ts) would count them all as needed wherever it is imported
+    files: ['src/**/*.vue', 'src/runtime/web/**/*.ts', 'src/main.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'vant', message: "import the part from its own module, as 'vant/es/popup'" }] },
+      ],
+    },
+  },
+  {
     // a page view binds its controls straight to the page's own reactive state
     files: ['src/pages/**/*.vue'],
     rules: { 'vue/no-mutating-props': 'off' },

@@ -6,6 +6,12 @@ import { buildFlags } from './src/buildFlags.ts'
 import { contentSecurityPolicy } from './scripts/csp.ts'
 import { precompress } from './scripts/precompress.ts'
 import { preloadFirstScreen } from './scripts/preloadFirstScreen.ts'
+import { chunkNamer, type ChunkPlan } from './scripts/chunks.ts'
+import { earlyBanners } from './scripts/earlyRequests.ts'
+import { firstScreenEndpoints } from './src/api/firstScreenEndpoints.ts'
+import { EARLY_GLOBAL } from './src/runtime/web/early.ts'
+import { STORAGE_PREFIX } from './src/runtime/web/storage.ts'
+import { keys } from './src/common/store.ts'
 
 /**
  * Vant's components that others build on: a toast is a popup with a loading icon, a dialog's buttons are
@@ -30,7 +36,25 @@ const dropTestAttributes: NodeTransform = (node) => {
 /** Paths of the shop server and the demo pages: always the network, never the app's own cache. */
 const SERVER_PATHS = /\/(mobileapi|demo)\//i
 
+/**
+ * The screens of the bench's tap table, each a chunk of its own (with one shared by them); every other
+ * screen loads with its area (`pages/my/…`), which is where a shopper goes next from there.
+ */
+const HOT = new Set(['cate', 'goodsdetail', 'cart', 'my', 'confirmorder', 'orderList'])
+const SCREEN = /\/src\/pages\/(?:(\w+)\/)?(\w+)\.(?:ts|vue)$/
+const chunkPlan: ChunkPlan = {
+  firstScreen: '/src/firstScreen.ts',
+  group(path) {
+    const screen = SCREEN.exec(path)
+    if (!screen) return null
+    const [, area = '', name = ''] = screen
+    return HOT.has(name) || !area ? name : `${area}-area`
+  },
+  hot: HOT,
+}
+
 export default defineConfig(({ mode }) => {
+  const nameChunk = chunkNamer(chunkPlan)
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const flags = buildFlags(mode, env)
   const shopName = env.VITE_SHOP_NAME?.trim() || 'Brindova'
@@ -99,6 +123,14 @@ export default defineConfig(({ mode }) => {
       // the home tab is the first screen: its chunks load beside the entry; an address naming another
       // screen fetches the map of the screens' chunks beside it instead
       preloadFirstScreen(['/src/firstScreen.ts'], '/src/pageChunks.ts'),
+      // ...and its banners, with the first banner's picture, before the entry's script has arrived
+      earlyBanners({
+        path: firstScreenEndpoints.indexGetAd.path,
+        ok: firstScreenEndpoints.indexGetAd.ok,
+        tokenKey: STORAGE_PREFIX + keys.token,
+        baseUrl: env.VITE_BASE_URL?.trim() ? env.VITE_BASE_URL.trim().replace(/\/?$/, '/') : '',
+        global: EARLY_GLOBAL,
+      }),
       // after every plugin that writes into index.html: it hashes the inline scripts it finds there
       contentSecurityPolicy(env),
       precompress(),
@@ -118,6 +150,20 @@ export default defineConfig(({ mode }) => {
       // screen does not load (every browser the app supports knows modulepreload: no polyfill)
       modulePreload: { polyfill: false },
       reportCompressedSize: false,
+      rolldownOptions: {
+        // Vant defines every part with defineComponent at the top of its module, which Rolldown keeps
+        // unless told that the call has no effect: a part that is imported for a constant alone (the
+        // picker reads the picker group's key) would bring its whole component, and that one its own
+        treeshake: { manualPureFunctions: ['defineComponent'] },
+        output: {
+          // how the chunks are cut: scripts/chunks.ts
+          codeSplitting: {
+            // each module goes where the namer says, not where a module that imports it went
+            includeDependenciesRecursively: false,
+            groups: [{ name: (id, ctx) => nameChunk(id, (m) => ctx.getModuleInfo(m)) }],
+          },
+        },
+      },
       // the tab bar's icons as files: inlined they would add their bytes to the shell's script, and only
       // four of the eight show at a time
       assetsInlineLimit: (file: string) => (/[\\/]static[\\/]imgs[\\/]/.test(file) ? false : undefined),

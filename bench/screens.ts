@@ -121,7 +121,10 @@ export interface HopFigures {
 const WATCHER = `
   performance.setResourceTimingBufferSize(5000);
   window.__hop = { tapAt: 0, layoutAt: 0, dataAt: 0, watch: null };
-  addEventListener('touchstart', () => { if (window.__hop.watch && !window.__hop.tapAt) window.__hop.tapAt = performance.now() }, true);
+  // the tap starts with its pointerdown, which comes before touchstart: what a press fetches on intent
+  // is asked for then
+  for (const type of ['pointerdown', 'touchstart'])
+    addEventListener(type, () => { if (window.__hop.watch && !window.__hop.tapAt) window.__hop.tapAt = performance.now() }, true);
   const seen = (el) => el && el.checkVisibility() && el.textContent.trim() !== '';
   const shown = (host, sel) => seen(document.querySelector('section.page-host[data-page="' + host + '"] ' + sel));
   (function frame() {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { SEND_EVERY_MS } from '../src/runtime/web/report'
 import { DEMO_MOBILE, failOnPolicyViolations, goPage, journeySetup, signIn, waitForTop } from './harness'
 
 const env = journeySetup()
@@ -23,7 +24,9 @@ describe('field reports', () => {
     }, DEMO_MOBILE)
 
     const desk = async () => (await fetch(env.shop.url + 'demo/reports')).text()
-    await expect.poll(desk, { timeout: 8000 }).toContain('购物车演示故障')
+    // a batch may have gone already (the login screen's paint, once the reporting code had loaded):
+    // the next leaves at most SEND_EVERY_MS after it
+    await expect.poll(desk, { timeout: SEND_EVERY_MS + 5000, interval: 500 }).toContain('购物车演示故障')
     const first = await desk()
     expect(first).toMatch(/购物车演示故障 …<\/strong>[\s\S]*页面 pages\/cart\/cart/)
     expect(first).not.toContain(DEMO_MOBILE)
@@ -36,5 +39,5 @@ describe('field reports', () => {
     await waitForTop(page, 'pages/my/my')
     await expect.poll(desk, { timeout: 15_000, interval: 1000 }).toContain('data-screen="pages/cart/cart"')
     await context.close()
-  }, 40_000)
+  }, 50_000)
 })

@@ -1,13 +1,19 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 /**
+ * Tells, as a regular expression literal for a script of index.html, an address that opens another
+ * screen than the home screen: `#/pages/...` other than the home's path (an empty one, or `#/`, is the home).
+ */
+export const OTHER_SCREEN = String.raw`/^#\/*(?!pages\/index\/index(?:\?|$))[^/]/`
+
+/**
  * The first screen's chunks named in index.html, so that the browser fetches them beside the entry
  * instead of after it has run. The first screen is a page that the entry opens through a dynamic
  * import; `modules` are the ids (path endings) of that page's own files.
  *
  * `otherScreens` is the id of the chunk through which every other screen loads: an address that names
- * another screen (a reload or a shared link) fetches it beside the entry too, and the home screen,
- * which has no use for it, does not.
+ * another screen (a reload or a shared link) fetches it, with the chunks it imports, beside the entry
+ * too, and the home screen, which has no use for them, does not.
  */
 export function preloadFirstScreen(modules: readonly string[], otherScreens?: string): Plugin {
   return {
@@ -20,32 +26,24 @@ export function preloadFirstScreen(modules: readonly string[], otherScreens?: st
         if (!bundle) return []
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (fileName: string) => {
+        /** A chunk with every chunk it imports (the entry's aside: it has run), into `scripts` and `styles`. */
+        const visit = (fileName: string, scripts: Set<string>, styles: Set<string>) => {
           const chunk = byName.get(fileName)
           if (!chunk || chunk.isEntry || scripts.has(fileName)) return
           scripts.add(fileName)
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const next of chunk.imports) visit(next)
+          for (const next of chunk.imports) visit(next, scripts, styles)
         }
-        for (const chunk of chunks) {
-          const id = chunk.facadeModuleId?.replace(/\\/g, '/') ?? ''
-          if (modules.some((m) => id.endsWith(m))) visit(chunk.fileName)
-        }
+        // a chunk cut by the build's own groups (scripts/chunks.ts) has no facade: it is found by the
+        // modules it holds
+        const holds = (chunk: (typeof chunks)[number], ending: string) =>
+          chunk.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(ending))
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        for (const chunk of chunks)
+          if (modules.some((m) => holds(chunk, m))) visit(chunk.fileName, scripts, styles)
         const tags: HtmlTagDescriptor[] = []
-        const other =
-          otherScreens && chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(otherScreens))
-        if (other)
-          tags.push({
-            tag: 'script',
-            // `#/pages/...` other than the home screen's path; an empty address or `#/` is the home
-            children:
-              `if(/^#\\/*(?!pages\\/index\\/index(?:\\?|$))[^/]/.test(location.hash)){` +
-              `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';` +
-              `l.href=${JSON.stringify('./' + other.fileName)};document.head.append(l)}`,
-            injectTo: 'head',
-          })
+        const other = otherScreens && chunks.find((c) => holds(c, otherScreens))
         for (const href of styles)
           // fetched at once, applied when the screen's chunk asks for it: the start screen paints meanwhile
           tags.push({
@@ -61,6 +59,21 @@ export function preloadFirstScreen(modules: readonly string[], otherScreens?: st
             attrs: { rel: 'modulepreload', href: './' + href, crossorigin: true },
             injectTo: 'head',
           })
+        // last: a script after a style sheet waits for the sheet, and the links above should not
+        if (other) {
+          // the map with the chunks it imports (the code the screens share): styles come with the map
+          const map = new Set<string>()
+          visit(other.fileName, map, new Set())
+          const hrefs = [...map].map((f) => './' + f)
+          tags.push({
+            tag: 'script',
+            children:
+              `if(${OTHER_SCREEN}.test(location.hash)){` +
+              `${JSON.stringify(hrefs)}.forEach(function(h){var l=document.createElement('link');` +
+              `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.append(l)})}`,
+            injectTo: 'head',
+          })
+        }
         return tags
       },
     },

@@ -5,6 +5,7 @@ import { prefetchHome, holdReplies, screenPrefetcher } from './api/prefetch'
 import { PUBLISH_APP, config } from './config'
 import { UPGRADE_POPUP, pageChunks, pages } from './pages'
 import { createWebPlatform } from './runtime/web'
+import { takeEarly } from './runtime/web/early'
 import type { ErrorKind } from './runtime/web/report'
 import { pageFromHash, syncHistory } from './runtime/web/history'
 import './styles.css'
@@ -18,10 +19,11 @@ interface EarlyError {
 const web = createWebPlatform(config, {
   openUpgrade: (info) => app.goPage(`/${UPGRADE_POPUP}?info=${encodeURIComponent(JSON.stringify(info))}`),
 })
-// replies the start-up and the taps ask for ahead of the screen that will want them; none of them is
-// handed over once the shopper has signed in or out since (the stored token changed)
+// replies the start-up and the taps ask for ahead of the screen that will want them (the home screen's
+// first ones asked by index.html already); none of them is handed over once the shopper has signed in
+// or out since (the stored token changed)
 let storedToken: () => string = () => ''
-const http = holdReplies(web.http, Date.now, { token: () => storedToken() })
+const http = holdReplies(web.http, Date.now, { token: () => storedToken(), early: takeEarly })
 const platform = { ...web, http }
 const app = createBrindova({ platform, config, pages })
 storedToken = app.store.token
@@ -93,6 +95,9 @@ void Promise.all([loaded, firstScreenUp]).then(() => {
     void import('./runtime/web/toast')
     // the map of the other screens' chunks, so that the next screen opened does not wait for it
     pageChunks().catch(() => undefined)
+    // keyboard and mouse support: on a phone the first touch would ask for it beside the chunks of the
+    // screen that touch opens, one of the six requests the browser sends to the shop at a time
+    armInput()
     // field reports, in a build told where to send them; what went wrong before comes along
     if (config.reportUrl)
       void import('./runtime/web/report').then((m) => m.startFieldReports(config.reportUrl, app, vue, early))
@@ -105,11 +110,14 @@ void Promise.all([loaded, firstScreenUp]).then(() => {
   else setTimeout(watch, 200)
 })
 
-// keyboard and mouse support comes with the shopper's first key, touch, wheel or mouse move, so that
-// the first screen does not wait for it; touches made from the mouse (for carousels and sheets) only
+// keyboard and mouse support comes once the first screen is up, or with the shopper's first key, touch,
+// wheel or mouse move if that is earlier, so that the first screen does not wait for it; touches made from the mouse (for carousels and sheets) only
 // where the device has no touch screen
 const FIRST_INPUT = ['keydown', 'pointerdown', 'wheel', 'mousemove'] as const
+let armed = false
 function armInput(): void {
+  if (armed) return
+  armed = true
   for (const type of FIRST_INPUT) window.removeEventListener(type, armInput, true)
   void import('./runtime/web/input').then((m) => m.installInputSupport())
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator')

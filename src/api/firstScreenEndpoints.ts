@@ -14,3 +14,16 @@ export const firstScreenEndpoints = {
   goodsSystemConfig: { path: 'mobileapi/goods/system_config', ok: 1, token: false },
   redMyHelpMoney: { path: 'mobileapi/red/my_help_money', ok: 1, token: true },
 } as const satisfies Record<string, Endpoint>
+
+/**
+ * The home screen's first requests, in the order it sends them, each with the token alone when it takes
+ * one and an empty form otherwise: the start-up sends them while the home screen's code loads (the
+ * banners earlier still: index.html asks them, scripts/earlyRequests.ts).
+ */
+export const homeFirstRequests: readonly Endpoint[] = [
+  firstScreenEndpoints.indexIndex,
+  firstScreenEndpoints.indexGetAd,
+  firstScreenEndpoints.indexGetAdKill,
+  firstScreenEndpoints.indexIndexMenu,
+  firstScreenEndpoints.goodsSystemConfig,
+]

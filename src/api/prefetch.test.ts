@@ -58,6 +58,26 @@ describe('held replies', () => {
     expect(fake.requests).toHaveLength(2)
   })
 
+  it('take an answer asked before the app ran instead of sending the post, once', async () => {
+    const { fake, clock } = holding()
+    fake.reply('mobileapi/index/get_ad', { code: 1, data: 'network' })
+    const early = { ok: true as const, status: 200, body: { code: 1, data: 'early' } }
+    const asked: string[] = []
+    const http = holdReplies(fake.platform.http, () => clock.now, {
+      early: (url, fields) => {
+        asked.push(url)
+        return url === URL && fields[0]?.[1] === 'tk' ? Promise.resolve(early) : null
+      },
+    })
+    void http.hold(URL, [['token', 'tk']], OPTS)
+    expect(await http.post(URL, [['token', 'tk']], OPTS)).toEqual(early)
+    expect(fake.requests).toHaveLength(0)
+    // one that was not asked early goes to the network
+    void http.hold(URL, [['token', 'other']], OPTS)
+    expect(fake.requests).toHaveLength(1)
+    expect(asked).toEqual([URL, URL])
+  })
+
   it('ask the network again when the held request failed in transport', async () => {
     const { fake, http, sent } = holding()
     fake.reply('mobileapi/index/get_ad', TRANSPORT_FAIL, { code: 1, data: 'fresh' })

@@ -1,6 +1,6 @@
 import type { FormPairs, HttpPort, HttpResult } from '../runtime/platform'
 import type { Endpoint } from './endpoints'
-import { firstScreenEndpoints as endpoints } from './firstScreenEndpoints'
+import { firstScreenEndpoints as endpoints, homeFirstRequests } from './firstScreenEndpoints'
 import { imageUrl } from './images'
 import { asText, isRecord, records, succeeded } from './reply'
 import { REQUEST_TIMEOUT_MS, formOf, type Fields } from './request'
@@ -32,6 +32,11 @@ interface HoldingHttp extends HttpPort {
 interface HoldOptions {
   /** The stored token: a held answer is handed over only while it is the one it was asked with. */
   token?: () => string
+  /**
+   * The answer of a post that was sent before the app's code ran (index.html asks the first screen's
+   * first requests), or null: a hold takes it instead of sending the post again.
+   */
+  early?: (url: string, fields: FormPairs, options: { timeoutMs: number }) => Promise<HttpResult> | null
 }
 
 interface Held {
@@ -53,14 +58,14 @@ function holdReplies(http: HttpPort, now: () => number = Date.now, options: Hold
     held = held.filter((h) => h.token === current && now() - h.sentAt <= HELD_REPLY_MAX_AGE_MS)
   }
   return {
-    hold(url, fields, options) {
+    hold(url, fields, sending) {
       prune()
       const key = keyOf(url, fields)
       const already = held.find((h) => h.key === key)
       if (already && !already.answered) return already.answer
       const entry: Held = {
         key,
-        answer: http.post(url, fields, options),
+        answer: options.early?.(url, fields, sending) ?? http.post(url, fields, sending),
         sentAt: now(),
         token: token(),
         answered: false,
@@ -89,14 +94,13 @@ function holdReplies(http: HttpPort, now: () => number = Date.now, options: Hold
  * none.
  */
 export function prefetchHome(http: HoldingHttp, baseUrl: string, token: () => string): Promise<string> {
-  const send = (endpoint: Endpoint, fields: Fields) =>
-    http.hold(baseUrl + endpoint.path, formOf(endpoint, fields, token), { timeoutMs: REQUEST_TIMEOUT_MS })
   const own = { token: token() }
-  void send(endpoints.indexIndex, own)
-  const ads = send(endpoints.indexGetAd, own)
-  void send(endpoints.indexGetAdKill, own)
-  void send(endpoints.indexIndexMenu, own)
-  void send(endpoints.goodsSystemConfig, {})
+  let ads: Promise<HttpResult> = Promise.resolve({ ok: false, error: '' })
+  for (const endpoint of homeFirstRequests) {
+    const fields = formOf(endpoint, endpoint.token ? own : {}, token)
+    const answer = http.hold(baseUrl + endpoint.path, fields, { timeoutMs: REQUEST_TIMEOUT_MS })
+    if (endpoint === endpoints.indexGetAd) ads = answer
+  }
   return ads.then((answer) => {
     if (!answer.ok || !isRecord(answer.body) || !succeeded(answer.body, endpoints.indexGetAd)) return ''
     const first = records(answer.body.data)[0]

@@ -1,4 +1,4 @@
-import type { HttpPort } from '../platform'
+import type { FormPairs, HttpPort, HttpResult } from '../platform'
 
 /**
  * Sends one request and reads its whole reply within `timeoutMs`. The timer runs until the body has
@@ -20,7 +20,28 @@ async function timed(
   }
 }
 
-const failure = (error: unknown) => ({
+/** How a form POST is sent: the body's type, and the body of its fields. */
+export const FORM_TYPE = 'application/x-www-form-urlencoded'
+export function formBody(fields: FormPairs): string {
+  const body = new URLSearchParams()
+  for (const [k, v] of fields) body.append(k, v)
+  return body.toString()
+}
+
+/** A form POST's answer: its JSON body; an HTTP error without one is a transport failure. */
+export function formReply(res: Response, text: string): HttpResult {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    // a 200 that is not JSON is a reply with nothing in it
+    if (!res.ok) return { ok: false, error: `HTTP ${res.status}` }
+    return { ok: true, status: res.status, body: undefined }
+  }
+  return { ok: true, status: res.status, body: parsed }
+}
+
+export const failure = (error: unknown) => ({
   ok: false as const,
   error: error instanceof Error ? error.message : String(error),
 })
@@ -30,27 +51,17 @@ export function webHttp(): HttpPort {
   return {
     async post(url, fields, { timeoutMs, withCredentials }) {
       try {
-        const body = new URLSearchParams()
-        for (const [k, v] of fields) body.append(k, v)
         const { res, text } = await timed(
           url,
           {
             method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            body: body.toString(),
+            headers: { 'content-type': FORM_TYPE },
+            body: formBody(fields),
             credentials: withCredentials ? 'include' : 'same-origin',
           },
           timeoutMs,
         )
-        let parsed: unknown
-        try {
-          parsed = JSON.parse(text)
-        } catch {
-          // an HTTP error without a JSON body is a transport failure; a 200 that is not JSON is a reply with nothing in it
-          if (!res.ok) return { ok: false, error: `HTTP ${res.status}` }
-          return { ok: true, status: res.status, body: undefined }
-        }
-        return { ok: true, status: res.status, body: parsed }
+        return formReply(res, text)
       } catch (error) {
         return failure(error)
       }
