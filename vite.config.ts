@@ -160,7 +160,7 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             // each module goes where the namer says, not where a module that imports it went
             includeDependenciesRecursively: false,
-            groups: [{ name: (id, ctx) => nameChunk(id, (m) => ctx.getModuleInfo(m)) }],
+            groups: [{ name: (id, ctx) => nameChunk(id, (m) => ctx.getModuleInfo(m)), debugName: 'screens' }],
           },
         },
       },

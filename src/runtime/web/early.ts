@@ -1,5 +1,5 @@
 import type { FormPairs, HttpResult } from '../platform'
-import { failure, formBody, formReply } from './http'
+import { failure, formBody, formReply } from './http.ts'
 
 /**
  * Replies asked for by index.html before the app's code has arrived (scripts/earlyRequests.ts writes
