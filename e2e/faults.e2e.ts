@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeCampaignPopup, goPage, journeySetup, phonePage, screen, signIn, waitForTop } from './harness'
+import {
+  closeCampaignPopup,
+  goPage,
+  journeySetup,
+  phonePage,
+  screen,
+  signIn,
+  unpaidOrder,
+  waitForTop,
+} from './harness'
 
 const env = journeySetup()
 
@@ -12,17 +21,6 @@ const GROUP = 'pages/joingroup/joindetail'
 
 function orderState(orderId: number): string {
   return env.shop.app.db.prepare('SELECT state FROM orders WHERE order_id = ?').pluck().get(orderId) as string
-}
-
-/** The seeded shopper's unpaid order with the latest deadline. */
-function unpaidOrder(): number {
-  return env.shop.app.db
-    .prepare(
-      `SELECT o.order_id FROM orders o JOIN users u ON u.id = o.user_id
-       WHERE u.mobile = '13800138000' AND o.state = 'awaiting_payment' ORDER BY o.pay_deadline DESC LIMIT 1`,
-    )
-    .pluck()
-    .get() as number
 }
 
 /** From now on, remembers the text of every toast that shows, however briefly. */
@@ -58,7 +56,7 @@ describe('paying from the order detail', () => {
   it('pays with Alipay and the server holds the order paid before "支付成功" shows', async () => {
     const { page, context } = await phonePage(env.browser)
     await signIn(page, env.shop.url)
-    const orderId = unpaidOrder()
+    const orderId = unpaidOrder(env.shop).id
     await openOrder(page, orderId)
 
     await screen(page, DETAIL).locator('[data-test=btn-pay]').click()
@@ -249,7 +247,7 @@ describe('floating controls', () => {
   it('never covers the amount to pay on the order detail, at the top or the end of the page', async () => {
     const { page, context } = await phonePage(env.browser)
     await signIn(page, env.shop.url)
-    await openOrder(page, unpaidOrder())
+    await openOrder(page, unpaidOrder(env.shop).id)
     const detail = screen(page, DETAIL)
     const kefu = detail.locator('[data-test=kefu]')
     const rows = detail.locator('.box p, .box li, .box .row, .box div')

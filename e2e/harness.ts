@@ -243,6 +243,16 @@ export function screen(page: Page, path: string) {
   return page.locator(`section.page-host[data-page="${path}"]`)
 }
 
+/** The seeded shopper's unpaid order with the latest deadline: its id and number. */
+export function unpaidOrder(shop: Shop): { id: number; sn: string } {
+  return shop.app.db
+    .prepare(
+      `SELECT o.order_id AS id, o.order_sn AS sn FROM orders o JOIN users u ON u.id = o.user_id
+       WHERE u.mobile = ? AND o.state = 'awaiting_payment' ORDER BY o.pay_deadline DESC LIMIT 1`,
+    )
+    .get(DEMO_MOBILE) as { id: number; sn: string }
+}
+
 /**
  * Puts one goods in the seeded shopper's cart, as an earlier visit would have, and answers its id: the
  * first goods with a combination and more than one photo.

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phonePage, screen, signIn, toastText, waitForTop, journeySetup, goPage } from './harness'
+import {
+  phonePage,
+  screen,
+  signIn,
+  toastText,
+  unpaidOrder,
+  waitForTop,
+  journeySetup,
+  goPage,
+} from './harness'
 
 const env = journeySetup()
 
@@ -20,12 +29,7 @@ describe('following an order', () => {
   it('pays an unpaid order, is shipped by the tester, tracks it, confirms receipt and finds it finished', async () => {
     const { page, context } = await phonePage(env.browser)
     await signIn(page, env.shop.url)
-    const unpaid = env.shop.app.db
-      .prepare(
-        `SELECT o.order_id AS id, o.order_sn AS sn FROM orders o JOIN users u ON u.id = o.user_id
-         WHERE u.mobile = '13800138000' AND o.state = 'awaiting_payment' ORDER BY o.pay_deadline DESC LIMIT 1`,
-      )
-      .get() as { id: number; sn: string }
+    const unpaid = unpaidOrder(env.shop)
 
     await goPage(page, '/pages/order/orderList?orderStatus=1')
     await waitForTop(page, LIST)

@@ -10,6 +10,7 @@ import {
   screen,
   signIn,
   topPath,
+  unpaidOrder,
   waitForTop,
 } from './harness'
 
@@ -77,12 +78,7 @@ describe('paying an order on the Alipay payment page from the order list', () =>
   it('shows the order paid once the shopper is back in the app', async () => {
     const { page, context } = await phonePage(env.browser)
     await signIn(page, env.shop.url)
-    const unpaid = env.shop.app.db
-      .prepare(
-        `SELECT o.order_id AS id, o.order_sn AS sn FROM orders o JOIN users u ON u.id = o.user_id
-         WHERE u.mobile = '13800138000' AND o.state = 'awaiting_payment' ORDER BY o.pay_deadline DESC LIMIT 1`,
-      )
-      .get() as { id: number; sn: string }
+    const unpaid = unpaidOrder(env.shop)
     const state = () =>
       (
         env.shop.app.db.prepare('SELECT state FROM orders WHERE order_id = ?').get(unpaid.id) as {
