@@ -49,6 +49,12 @@ async function openRegionPicker() {
   const first = sheet.locator('.van-picker-column').first()
   const selected = first.locator('.van-picker-column__item--selected')
   await selected.waitFor()
+  // a drag measured while the sheet still slides in starts beside the column it means to turn
+  await expect
+    .poll(() =>
+      sheet.evaluate((el) => [...el.classList].some((name) => /-enter-(active|from|to)$/.test(name))),
+    )
+    .toBe(false)
   const before = await selected.innerText()
   await first.hover()
   return { page, sheet, first, selected, before }
