@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { regionFixture as table } from '../../test/support/regions'
 import { tableRecords } from '../regions/shopExport'
-import { compareRegions, type ShopRegionRecord } from './regions'
+import { builtRegionTable, compareRegions, type ShopRegionRecord } from './regions'
 
 /** The fixture's regions as a server answers them: codes as texts, a province's parent as "". */
 const answer = (): ShopRegionRecord[] =>
@@ -15,6 +15,10 @@ describe('comparing a shop server’s regions with the built table', () => {
   it('finds nothing when the server answers the table’s regions, in any order and as texts or numbers', () => {
     expect(compareRegions(answer().reverse(), table)).toEqual([])
     expect(compareRegions(tableRecords(table), table)).toEqual([])
+    // the built table, answered whole, agrees with itself
+    const built = builtRegionTable()
+    expect(built).toHaveLength(34)
+    expect(compareRegions(tableRecords(built), built)).toEqual([])
   })
 
   it.each([

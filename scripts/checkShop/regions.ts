@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs'
 import type { RegionTable } from '../../src/components/PickerAddress/types'
+import { unpackRegions } from '../../src/data/regionPack'
 
 /**
  * Compares the region records a shop server answers with the region table built into the app. The
@@ -7,7 +9,7 @@ import type { RegionTable } from '../../src/components/PickerAddress/types'
  * reported too (a region the app never offers), though it breaks no saved address.
  */
 
-export { compareRegions }
+export { compareRegions, builtRegionTable }
 export type { ShopRegionRecord, RegionDifference }
 
 /** One region as a shop server's region read answers it: codes as numbers or digit texts. */
@@ -28,6 +30,13 @@ interface RegionDifference {
   seen: string
   /** one line for a report */
   message: string
+}
+
+/** The table the app is built with (src/data/regions.json, as `npm run regions` last wrote it). */
+function builtRegionTable(
+  file: URL | string = new URL('../../src/data/regions.json', import.meta.url),
+): RegionTable {
+  return unpackRegions(JSON.parse(readFileSync(file, 'utf8')))
 }
 
 const codeOf = (value: unknown): number | null => {

@@ -16,8 +16,8 @@ import { contrast, deriveTheme, parseColour, type Rgb, type ThemeVariables } fro
 
 export { brandTheme, shopNameOf }
 
-const STYLES = /[\\/]src[\\/]styles\.css$/
-const SELECTED_TAB_ICON = /[\\/]src[\\/]static[\\/]imgs[\\/](\w+)2\.png$/
+const STYLES = /[\\/]src[\\/]styles\.css(\?.*)?$/
+const SELECTED_TAB_ICON = /[\\/]src[\\/]static[\\/]imgs[\\/](\w+)2\.png(\?.*)?$/
 const WHITE: Rgb = [255, 255, 255]
 /** Large text (the splash's name) reads at 3:1. */
 const LARGE_TEXT_CONTRAST = 3
