@@ -11,7 +11,7 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { packRegions, unpackRegions } from '../../src/data/regionPack'
 import { buildRegionTable, readRegionExport, RegionExportError, tableRecords } from './shopExport'
@@ -20,9 +20,10 @@ const TABLE = resolve(dirname(fileURLToPath(import.meta.url)), '../../src/data/r
 
 const csvField = (text: string) => (/[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text)
 
-function main(args: string[]): number {
+/** Runs the command on `table` (the app's table file unless a test names another); the exit code. */
+export function regionsCommand(args: readonly string[], table = TABLE): number {
   if (args[0] === '--export' && args[1]) {
-    const records = tableRecords(unpackRegions(JSON.parse(readFileSync(TABLE, 'utf8'))))
+    const records = tableRecords(unpackRegions(JSON.parse(readFileSync(table, 'utf8'))))
     const lines = ['code,parent,name', ...records.map((r) => `${r.code},${r.parent},${csvField(r.name)}`)]
     writeFileSync(args[1], lines.join('\n') + '\n')
     console.log(`${args[1]}: ${records.length} regions`)
@@ -35,17 +36,17 @@ function main(args: string[]): number {
     return 2
   }
   try {
-    const table = buildRegionTable(readRegionExport(readFileSync(file, 'utf8')))
-    const packed = packRegions(table)
+    const built = buildRegionTable(readRegionExport(readFileSync(file, 'utf8')))
+    const packed = packRegions(built)
     // what the picker and the server will read back is the table just built, record for record
-    if (JSON.stringify(unpackRegions(packed)) !== JSON.stringify(table))
+    if (JSON.stringify(unpackRegions(packed)) !== JSON.stringify(built))
       throw new Error('region table: the packed form does not read back as the table')
     const text = JSON.stringify(packed) + '\n'
-    writeFileSync(TABLE, text)
-    const cities = table.reduce((n, p) => n + p.city.length, 0)
-    const counties = table.reduce((n, p) => n + p.city.reduce((m, c) => m + c.county.length, 0), 0)
+    writeFileSync(table, text)
+    const cities = built.reduce((n, p) => n + p.city.length, 0)
+    const counties = built.reduce((n, p) => n + p.city.reduce((m, c) => m + c.county.length, 0), 0)
     console.log(
-      `${TABLE}: ${table.length} provinces, ${cities} cities, ${counties} counties ` +
+      `${table}: ${built.length} provinces, ${cities} cities, ${counties} counties ` +
         `(${Buffer.byteLength(text)} bytes, ${gzipSync(text, { level: 9 }).length} gzip)`,
     )
     return 0
@@ -56,4 +57,5 @@ function main(args: string[]): number {
   }
 }
 
-process.exitCode = main(process.argv.slice(2))
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href)
+  process.exitCode = regionsCommand(process.argv.slice(2))
