@@ -158,6 +158,9 @@ export default defineConfig(({ mode }) => {
         // unless told that the call has no effect: a part that is imported for a constant alone (the
         // picker reads the picker group's key) would bring its whole component, and that one its own
         treeshake: { manualPureFunctions: ['defineComponent'] },
+        // on a busy machine the closing hooks (the service worker, the compressed copies) outlast the
+        // bundling, and the bundler then prints their timings as a warning; the bench measures the build
+        checks: { bundlerTimings: false },
         output: {
           // how the chunks are cut: scripts/chunks.ts
           codeSplitting: {
