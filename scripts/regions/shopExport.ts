@@ -96,8 +96,8 @@ function readCsv(text: string): RegionRecord[] {
     const row = raw.replace(/\r$/, '')
     if (row.trim() === '') return
     const fields = csvFields(index === 0 ? row.replace(/^\uFEFF/, '') : row, line)
-    // a header: the first line whose code is no number
-    if (records.length === 0 && index === 0 && !DIGITS.test((fields[0] ?? '').trim())) return
+    // a header: a first line whose code is no number
+    if (index === 0 && !DIGITS.test((fields[0] ?? '').trim())) return
     if (fields.length !== 3)
       throw new RegionExportError(line, `${fields.length} fields, expected 3: code, parent code, name`)
     records.push({
@@ -119,7 +119,7 @@ function recordLines(text: string): number[] {
   const stack: Array<'records' | 'list' | 'object'> = []
   let line = 1
   let inString = false
-  let text_ = ''
+  let current = ''
   let lastString = ''
   let key = ''
   let valueNext = false
@@ -130,8 +130,8 @@ function recordLines(text: string): number[] {
       if (ch === '\\') i++
       else if (ch === '"') {
         inString = false
-        lastString = text_
-      } else text_ += ch
+        lastString = current
+      } else current += ch
       continue
     }
     if (valueNext && !/\s/.test(ch)) {
@@ -140,7 +140,7 @@ function recordLines(text: string): number[] {
     }
     if (ch === '"') {
       inString = true
-      text_ = ''
+      current = ''
     } else if (ch === ':') key = lastString
     else if (ch === '{') stack.push('object')
     else if (ch === '[') {
