@@ -102,8 +102,8 @@ function deriveTheme(text: string): ThemeVariables {
   // white text on a button of this ground reads as well as this colour on white
   const strong = readableTint(colour, [WHITE])
   // small text stands on white and on the pale brand grounds
-  const text_ = readableTint(colour, [WHITE, light, pale])
-  if (!strong || !text_)
+  const small = readableTint(colour, [WHITE, light, pale])
+  if (!strong || !small)
     throw new ThemeError(
       `VITE_THEME_COLOR ${hex(colour)}: no tint of it reads at ${MIN_TEXT_CONTRAST}:1 on white without ` +
         `turning darker than ${MIN_LIGHTNESS * 100}% lightness; choose a deeper colour`,
@@ -121,7 +121,7 @@ function deriveTheme(text: string): ThemeVariables {
     '--brd-primary-tint-15': hex(overWhite(colour, 0.15)),
     '--brd-primary-tint-10': hex(overWhite(colour, 0.1)),
     '--brd-primary-tint-7': hex(overWhite(colour, 0.07)),
-    '--brd-primary-text': hex(text_),
+    '--brd-primary-text': hex(small),
     '--brd-primary-strong': hex(strong),
   }
 }
