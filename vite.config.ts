@@ -12,6 +12,7 @@ import { firstScreenEndpoints } from './src/api/firstScreenEndpoints.ts'
 import { EARLY_GLOBAL } from './src/runtime/web/early.ts'
 import { STORAGE_PREFIX } from './src/runtime/web/storage.ts'
 import { keys } from './src/common/store.ts'
+import { brandTheme, shopNameOf } from './scripts/theme/plugin.ts'
 
 /**
  * Vant's components that others build on: a toast is a popup with a loading icon, a dialog's buttons are
@@ -57,11 +58,13 @@ export default defineConfig(({ mode }) => {
   const nameChunk = chunkNamer(chunkPlan)
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const flags = buildFlags(mode, env)
-  const shopName = env.VITE_SHOP_NAME?.trim() || 'Brindova'
+  const shopName = shopNameOf(env)
   // the shell's own colours (index.html and styles.css)
   const background = '#f8f8f8'
   return {
     plugins: [
+      // the shop's colour and name (VITE_THEME_COLOR, VITE_SHOP_NAME) in the styles, icons and page
+      brandTheme(env),
       vue({
         template: { compilerOptions: { nodeTransforms: flags.publishApp ? [] : [dropTestAttributes] } },
       }),
@@ -155,6 +158,9 @@ export default defineConfig(({ mode }) => {
         // unless told that the call has no effect: a part that is imported for a constant alone (the
         // picker reads the picker group's key) would bring its whole component, and that one its own
         treeshake: { manualPureFunctions: ['defineComponent'] },
+        // on a busy machine the closing hooks (the service worker, the compressed copies) outlast the
+        // bundling, and the bundler then prints their timings as a warning; the bench measures the build
+        checks: { bundlerTimings: false },
         output: {
           // how the chunks are cut: scripts/chunks.ts
           codeSplitting: {

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { createServer } from 'node:net'
@@ -17,6 +16,7 @@ import {
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../server/app'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/demo'
+import { chromiumPath } from '../scripts/chromium'
 
 /**
  * Browser journeys: the built client served by a real demo shop server on a free loopback port, with
@@ -88,18 +88,7 @@ function freePort(): Promise<number> {
 }
 
 /** Chromium from CHROMIUM_PATH or the PATH; never a downloaded browser. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
-}
+export { chromiumPath }
 
 /**
  * One shop and one browser for the journeys of a file, started before them and closed after them.

@@ -1,180 +1,66 @@
 /**
- * Draws the tab-bar icons, the default avatar and the installed app's icons as small PNGs (run once:
- * `npx tsx scripts/make-icons.ts`). Plain shapes on a transparent ground in the tab bar's two colours;
- * the app icons are a white shopping bag on the brand colour, the maskable one with the bag inside the
- * centre circle that every launcher's mask keeps.
+ * `npm run icons -- <square picture>` writes every icon of the installed app and the favicon from one
+ * picture of the shop's (scripts/icons/fromPicture.ts), under public/.
+ *
+ * `npm run icons` without a picture draws the built-in set instead: the tab-bar icons and the default
+ * avatar (src/static/), and the app icons as a white shopping bag on the theme colour.
+ *
+ * The theme colour is VITE_THEME_COLOR as the build reads it (the environment or a .env file).
  */
-import { writeFileSync, mkdirSync } from 'node:fs'
-import { deflateSync } from 'node:zlib'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { loadEnv } from 'vite'
+import { avatar, bag, ico, png, scaled, tabIcons, TAB_COLOUR, type Rgb } from './icons/draw'
+import { iconsFromPicture, PictureError } from './icons/fromPicture'
+import { DEFAULT_THEME_COLOUR, parseColour } from './theme/colours'
 
-const SIZE = 48
-type Shape = (x: number, y: number) => boolean
+const WHITE: Rgb = [0xff, 0xff, 0xff]
 
-function crc32(buf: Buffer): number {
-  let c = ~0
-  for (const byte of buf) {
-    c ^= byte
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1
+function write(file: string, data: Buffer): void {
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, data)
+}
+
+/** The built-in pictures, drawn in the theme colour. */
+function drawBuiltIn(brand: Rgb): void {
+  for (const [name, shape] of Object.entries(tabIcons)) {
+    write(`src/static/imgs/${name}1.png`, png(shape, TAB_COLOUR))
+    write(`src/static/imgs/${name}2.png`, png(shape, brand))
   }
-  return ~c >>> 0
+  write('src/static/avatar.png', png(avatar, [0xc8, 0xcd, 0xd6], 96, [0xf2, 0xf3, 0xf5]))
+  const icon = (size: number, factor: number) => png(scaled(bag, factor), WHITE, size, brand)
+  const touchIcon = icon(180, 0.8)
+  write('public/icons/icon-192.png', icon(192, 0.9))
+  write('public/icons/icon-512.png', icon(512, 0.9))
+  // the safe zone of a maskable icon is the centre circle of 80% of its width
+  write('public/icons/icon-maskable-512.png', icon(512, 0.62))
+  write('public/icons/apple-touch-icon.png', touchIcon)
+  write('public/apple-touch-icon.png', touchIcon)
+  write('public/favicon.ico', ico(icon(32, 0.9), 32))
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-function png(
-  shape: Shape,
-  rgb: [number, number, number],
-  size = SIZE,
-  ground?: [number, number, number],
-): Buffer {
-  const rows: Buffer[] = []
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 4)
-    for (let x = 0; x < size; x++) {
-      // four samples per pixel for smooth edges
-      let hits = 0
-      for (const [dx, dy] of [
-        [0.25, 0.25],
-        [0.75, 0.25],
-        [0.25, 0.75],
-        [0.75, 0.75],
-      ]) {
-        if (shape(((x + dx!) / size) * SIZE, ((y + dy!) / size) * SIZE)) hits++
-      }
-      const o = 1 + x * 4
-      if (ground) {
-        const a = hits / 4
-        row[o] = Math.round(ground[0] * (1 - a) + rgb[0] * a)
-        row[o + 1] = Math.round(ground[1] * (1 - a) + rgb[1] * a)
-        row[o + 2] = Math.round(ground[2] * (1 - a) + rgb[2] * a)
-        row[o + 3] = 255
-      } else {
-        row[o] = rgb[0]
-        row[o + 1] = rgb[1]
-        row[o + 2] = rgb[2]
-        row[o + 3] = Math.round((hits / 4) * 255)
-      }
-    }
-    rows.push(row)
+async function main(picture: string | undefined): Promise<number> {
+  const setting = loadEnv('production', process.cwd(), 'VITE_').VITE_THEME_COLOR?.trim()
+  const brand = parseColour(setting || DEFAULT_THEME_COLOUR)
+  if (!brand) {
+    console.error(`VITE_THEME_COLOR "${setting}" is no colour: write it as #rrggbb`)
+    return 1
   }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr[8] = 8
-  ihdr[9] = 6
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-const rect =
-  (x0: number, y0: number, x1: number, y1: number): Shape =>
-  (x, y) =>
-    x >= x0 && x <= x1 && y >= y0 && y <= y1
-const circle =
-  (cx: number, cy: number, r: number): Shape =>
-  (x, y) =>
-    (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-const ring =
-  (cx: number, cy: number, r: number, w: number): Shape =>
-  (x, y) => {
-    const d = Math.hypot(x - cx, y - cy)
-    return d <= r && d >= r - w
+  if (!picture) {
+    drawBuiltIn(brand)
+    console.log('built-in icons drawn')
+    return 0
   }
-const union =
-  (...s: Shape[]): Shape =>
-  (x, y) =>
-    s.some((f) => f(x, y))
-const minus =
-  (a: Shape, b: Shape): Shape =>
-  (x, y) =>
-    a(x, y) && !b(x, y)
-const roof: Shape = (x, y) =>
-  y >= 6 && y <= 24 && Math.abs(x - 24) <= (y - 6) * 1.1 + 1.5 && Math.abs(x - 24) >= (y - 6) * 1.1 - 3.5
-
-const icons: Record<string, Shape> = {
-  shouye: union(roof, minus(rect(12, 22, 36, 42), rect(15, 25, 33, 39)), rect(21, 30, 27, 42)),
-  fenlei: union(
-    minus(rect(6, 6, 21, 21), rect(9, 9, 18, 18)),
-    minus(rect(27, 6, 42, 21), rect(30, 9, 39, 18)),
-    minus(rect(6, 27, 21, 42), rect(9, 30, 18, 39)),
-    ring(34.5, 34.5, 8, 3),
-  ),
-  gouwu: union(
-    rect(4, 8, 11, 11),
-    (x, y) =>
-      y >= 12 &&
-      y <= 30 &&
-      x >= 10 + (y - 12) * 0.15 &&
-      x <= 42 - (y - 12) * 0.25 &&
-      !(y > 15 && y < 27 && x > 14 + (y - 12) * 0.15 && x < 38.5 - (y - 12) * 0.25),
-    circle(17, 38, 3.5),
-    circle(35, 38, 3.5),
-  ),
-  my: union(
-    ring(24, 16, 9, 3),
-    minus(
-      (x, y) => y >= 28 && y <= 44 && Math.hypot((x - 24) / 16, (y - 44) / 16) <= 1,
-      (x, y) => y >= 31 && Math.hypot((x - 24) / 13, (y - 44) / 13) <= 1,
-    ),
-  ),
+  try {
+    const icons = await iconsFromPicture(picture, brand)
+    for (const [file, data] of icons) write(file, data)
+    console.log(`icons written from ${picture}: ${[...icons.keys()].join(', ')}`)
+    return 0
+  } catch (error) {
+    if (!(error instanceof PictureError)) throw error
+    console.error(`${error.message}; nothing written`)
+    return 1
+  }
 }
 
-mkdirSync('src/static/imgs', { recursive: true })
-for (const [name, shape] of Object.entries(icons)) {
-  writeFileSync(`src/static/imgs/${name}1.png`, png(shape, [0xa5, 0xaf, 0xc2]))
-  writeFileSync(`src/static/imgs/${name}2.png`, png(shape, [0xff, 0x08, 0x6f]))
-}
-// the default avatar: a grey figure on a light disc
-const avatar: Shape = union(
-  circle(24, 18, 8),
-  (x, y) => y >= 29 && Math.hypot((x - 24) / 15, (y - 46) / 17) <= 1,
-)
-writeFileSync('src/static/avatar.png', png(avatar, [0xc8, 0xcd, 0xd6], 96, [0xf2, 0xf3, 0xf5]))
-// the installed app's icons: the sizes installers ask for, and a maskable one
-const bag: Shape = union(
-  (x, y) => y >= 17 && y <= 38 && x >= 12 - (y - 17) * 0.1 && x <= 36 + (y - 17) * 0.1,
-  (x, y) => y <= 19 && ring(24, 19, 8, 2.6)(x, y),
-)
-const scaled =
-  (shape: Shape, factor: number): Shape =>
-  (x, y) =>
-    shape(24 + (x - 24) / factor, 24 + (y - 24) / factor)
-const white: [number, number, number] = [0xff, 0xff, 0xff]
-const brand: [number, number, number] = [0xff, 0x08, 0x6f]
-mkdirSync('public/icons', { recursive: true })
-writeFileSync('public/icons/icon-192.png', png(scaled(bag, 0.9), white, 192, brand))
-writeFileSync('public/icons/icon-512.png', png(scaled(bag, 0.9), white, 512, brand))
-// the safe zone of a maskable icon is the centre circle of 80% of its width
-writeFileSync('public/icons/icon-maskable-512.png', png(scaled(bag, 0.62), white, 512, brand))
-const touchIcon = png(scaled(bag, 0.8), white, 180, brand)
-writeFileSync('public/icons/apple-touch-icon.png', touchIcon)
-// the two addresses browsers ask for at the root of a site whatever the page names
-writeFileSync('public/apple-touch-icon.png', touchIcon)
-writeFileSync('public/favicon.ico', ico(png(scaled(bag, 0.9), white, 32, brand), 32))
-console.log('icons written')
-
-/** An icon file holding one PNG picture of `size` × `size` (every browser reads PNG inside ICO). */
-function ico(picture: Buffer, size: number): Buffer {
-  const header = Buffer.alloc(6)
-  header.writeUInt16LE(1, 2) // type: icon
-  header.writeUInt16LE(1, 4) // one picture
-  const entry = Buffer.alloc(16)
-  entry.writeUInt8(size, 0)
-  entry.writeUInt8(size, 1)
-  entry.writeUInt16LE(1, 4) // colour planes
-  entry.writeUInt16LE(32, 6) // bits per pixel
-  entry.writeUInt32LE(picture.length, 8)
-  entry.writeUInt32LE(header.length + entry.length, 12)
-  return Buffer.concat([header, entry, picture])
-}
+process.exitCode = await main(process.argv[2])

@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { REGION_FORM } from '../src/data/regionPack'
 import { loadRegions } from './regions'
 
 describe('region file on the server', () => {
@@ -46,7 +47,7 @@ describe('region file on the server', () => {
     ['a missing file', null],
     ['no JSON', '{"form":'],
     ['the record form', JSON.stringify([{ provinceCode: 1, provinceName: '甲省', city: [] }])],
-    ['a malformed packed text', JSON.stringify({ form: 'walk-numbered names, v1', names: '甲省>;乙省' })],
+    ['a malformed packed text', JSON.stringify({ form: REGION_FORM, names: '甲省>;乙省' })],
   ])('holds no regions for %s', (_, text) => {
     const file = join(mkdtempSync(join(tmpdir(), 'regions-')), 'regions.json')
     if (text !== null) writeFileSync(file, text)

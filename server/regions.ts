@@ -3,8 +3,10 @@ import { unpackRegions } from '../src/data/regionPack'
 
 /**
  * The province, city and county table that the address editor's picker offers (src/data/regions.json,
- * built into the client, packed as src/data/regionPack.ts describes). The server holds the same table so that an address is stored only with codes
- * that form a path of it — county inside city inside province — and with the table's own names.
+ * built into the client, packed as src/data/regionPack.ts describes; a shop's own export replaces it
+ * through `npm run regions`). The server reads the same file, so its region records are the app's by
+ * construction: an address is stored only with codes that form a path of it — county inside city
+ * inside province — and with the table's own names.
  */
 
 export { Regions, regions, useRegions, loadRegions, REGION_FILE }

@@ -17,8 +17,9 @@
  * REGIONS_ACCEPT_VERSION=1 is set — regenerate with another version only together with a migration
  * of the stored addresses.
  *
- * The file holds the names and the nesting only (src/data/regionPack.ts): the codes are the places
- * in the walk, rebuilt when the table is read.
+ * The codes of this table are the places in the walk, so the stored form (src/data/regionPack.ts)
+ * writes none of them. A shop whose server has region codes of its own replaces the table with its
+ * export instead (`npm run regions -- <file>`, scripts/regions/build.ts).
  *
  * Form of the table:
  * - one code sequence from 1, strictly increasing along the walk (a province, its first city, that
