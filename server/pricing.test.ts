@@ -3,7 +3,7 @@ import type { Shop, Shopper } from './commerce.fixture'
 import { addAddress, addGoods, buyNow, checkoutForm, shop, stockOf } from './commerce.fixture'
 import { now } from './db'
 import type { HeldCoupon } from './pricing'
-import { couponSaving, settle } from './pricing'
+import { GROUP_ITEM, couponSaving, settle } from './pricing'
 
 describe('settling a purchase', () => {
   it.each([
@@ -167,6 +167,67 @@ describe('flash-sale prices', () => {
     expect(
       (both.data as { userCartCouponList: Array<{ id: number }> }).userCartCouponList.map((c) => c.id),
     ).toEqual([coupon])
+  })
+})
+
+describe('promotion rows that must not lower a price', () => {
+  it.each([
+    // case, flash-sale prices running at once for the whole goods → price charged
+    ['a sale priced 0.00 is ignored', ['0.00'], '20.00'],
+    ['a negative sale price is ignored', ['-5.00'], '20.00'],
+    ['a sale price that is not an amount is ignored', ['九块九'], '20.00'],
+    ['an empty sale price is ignored', [''], '20.00'],
+    ['a faulty sale beside a sound one: the sound one', ['0', '12.00'], '12.00'],
+    ['two sales at once: the lower price', ['12.00', '9.90'], '9.90'],
+    ['two sales at once, the lower first: the lower price', ['9.90', '12.00'], '9.90'],
+  ] as const)('%s', async (_case, prices, charged) => {
+    const s = await shop()
+    const me = s.shopper()
+    const goods = addGoods(s.db, { price: '20.00', stock: 5 })
+    for (const price of prices) flashSale(s, goods.id, price)
+    const seen = await chargedEverywhere(s, me, goods.id, 0)
+    expect(seen).toMatchObject({ preview: charged, priceCheck: charged, cart: charged })
+    expect(seen.order).toEqual({ goods_price: charged, order_amount: charged })
+  })
+
+  it.each(['0.00', '-1.00', 'abc'])(
+    'ignores a group offer priced %s: its item ids are refused, the goods keep their own price',
+    async (price) => {
+      const s = await shop()
+      const me = s.shopper()
+      const address = await addAddress(me)
+      const goods = addGoods(s.db, { price: '19.90', stock: 5 })
+      groupOffer(s, goods.id, price)
+      const ended = { code: 0, msg: '该拼团活动已结束，请返回重新选择' }
+      const bought = { goods_id: goods.id, item_id: GROUP_ITEM, goods_num: 1 }
+      expect(await me.post('/mobileapi/cart/add', bought)).toEqual(ended)
+      expect(
+        await me.post('/mobileapi/cart/cart3', checkoutForm({ ...bought, address_id: address })),
+      ).toMatchObject(ended)
+      expect(s.db.prepare('SELECT count(*) FROM orders WHERE user_id = ?').pluck().get(me.id)).toBe(0)
+      expect((await chargedEverywhere(s, me, goods.id, 0)).order).toEqual({
+        goods_price: '19.90',
+        order_amount: '19.90',
+      })
+    },
+  )
+
+  it('refuses a coupon sent with an order of flash-sale goods only and leaves it unused', async () => {
+    const s = await shop()
+    const me = s.shopper()
+    const address = await addAddress(me)
+    const goods = addGoods(s.db, { price: '80.00', stock: 5 })
+    flashSale(s, goods.id, '60.00')
+    const coupon = s.coupon(me.id, '10', '0')
+    const form = checkoutForm({ address_id: address, goods_id: goods.id, coupon_id: coupon })
+    expect(await me.post('/mobileapi/cart/cart3', form)).toEqual({
+      code: 0,
+      msg: '该优惠券不可用，请重新选择',
+    })
+    expect(s.db.prepare('SELECT count(*) FROM orders WHERE user_id = ?').pluck().get(me.id)).toBe(0)
+    expect(s.db.prepare('SELECT use_time FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(0)
+    // the goods stay on sale and the coupon stays usable for other goods
+    expect(stockOf(s.db, goods.id)).toBe(5)
   })
 })
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { addAddress, addGoods, shop, type Shop, type Shopper } from './commerce.fixture'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { addAddress, addGoods, checkoutForm, shop, type Shop, type Shopper } from './commerce.fixture'
 import { issueToken } from './auth'
 import { now } from './db'
 
@@ -84,6 +84,69 @@ describe('the coupon centre', () => {
     expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(5).fill('该优惠券已被领完'))
     expect(s.db.prepare('SELECT count(*) FROM user_coupons WHERE coupon_id = ?').pluck().get(id)).toBe(3)
     expect(s.db.prepare('SELECT send_num FROM coupons WHERE id = ?').pluck().get(id)).toBe(3)
+  })
+})
+
+describe('the edges of the coupon periods', () => {
+  const START = 2_000_000_000
+  /** A coupon handed out for 100 s from START and usable for 200 s from START. */
+  function edged(s: Shop): number {
+    return Number(
+      s.db
+        .prepare(
+          `INSERT INTO coupons (name, used_type, money, condition, use_start_time, use_end_time, send_start_time,
+             send_end_time, createnum, use_type_title) VALUES ('边界券', 0, '5', '0', ?, ?, ?, ?, 0, '全场通用')`,
+        )
+        .run(START, START + 200, START, START + 100).lastInsertRowid,
+    )
+  }
+  function at(second: number): void {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(second * 1000 + 999)
+  }
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['in the first second of the hand-out', 0, { code: 1 }],
+    ['in its last second', 100, { code: 1 }],
+    ['a second before it', -1, { code: 0, msg: '该优惠券尚未开始领取' }],
+    ['a second after it', 101, { code: 0, msg: '该优惠券已结束领取' }],
+  ])('takes a claim %s, and only then', async (_case, offset, answer) => {
+    const s = await shop()
+    const me = s.shopper()
+    const id = edged(s)
+    at(START + offset)
+    expect(await me.post(CLAIM, { coupon_id: id })).toMatchObject(answer)
+  })
+
+  it.each([
+    ['in the last second of the use period', 200, 1],
+    ['a second after it', 201, 0],
+  ])('takes the coupon at checkout %s, and only then', async (_case, offset, code) => {
+    const s = await shop()
+    const me = s.shopper()
+    const address = await addAddress(me)
+    const goods = addGoods(s.db, { price: '30.00', stock: 5 })
+    const id = edged(s)
+    at(START)
+    expect(await me.post(CLAIM, { coupon_id: id })).toMatchObject({ code: 1 })
+    const held = s.db.prepare('SELECT id FROM user_coupons WHERE coupon_id = ?').pluck().get(id) as number
+    at(START + offset)
+    const reply = await me.post(
+      '/mobileapi/cart/cart3',
+      checkoutForm({ address_id: address, goods_id: goods.id, coupon_id: held }),
+    )
+    expect(reply.code).toBe(code)
+    const used = s.db.prepare('SELECT use_time FROM user_coupons WHERE id = ?').pluck().get(held)
+    expect(used).toBe(code === 1 ? START + offset : 0)
+    if (code === 1) {
+      const order = (reply.data as { order_id: number }).order_id
+      expect(s.db.prepare('SELECT coupon_price FROM orders WHERE order_id = ?').pluck().get(order)).toBe(
+        '5.00',
+      )
+    }
   })
 })
 
