@@ -336,8 +336,9 @@ describe('group buying', () => {
     const all = (await me.post('/mobileapi/Activity/group_list', { key: '' })).data as Array<{ id: number }>
     expect(all.length).toBeGreaterThanOrEqual(4)
     const cups = (await me.post('/mobileapi/Activity/group_list', { key: '保温杯' })).data
-    // bought alone, the cup costs what its goods detail charges: the seeded flash sale's 9.90
-    expect(cups).toEqual([expect.objectContaining({ id: 3, price: '15.90', goods_price: '9.90' })])
+    // bought alone, the cup costs what its goods detail charges: the seeded flash sale's 9.90, which
+    // its group price undercuts
+    expect(cups).toEqual([expect.objectContaining({ id: 3, price: '7.90', goods_price: '9.90' })])
     expect((await me.post('/mobileapi/Activity/group_list', { key: '没有这种' })).data).toEqual([])
 
     const dress = await me.post('/mobileapi/Activity/group_find', { id: 8 })
@@ -348,7 +349,7 @@ describe('group buying', () => {
     expect(data.collect).toBe(0)
     // goods without SKU entries are offered under one entry of the offer's own, at the group price
     const cup = (await me.post('/mobileapi/Activity/group_find', { id: 3 })).data as { item: unknown[] }
-    expect(cup.item).toEqual([expect.objectContaining({ item_id: 1_000_000_000, price: '15.90' })])
+    expect(cup.item).toEqual([expect.objectContaining({ item_id: 1_000_000_000, price: '7.90' })])
     expect(await me.post('/mobileapi/Activity/group_find', { id: 2 })).toMatchObject({ code: 0 })
   })
 })

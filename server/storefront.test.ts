@@ -323,7 +323,9 @@ describe('catalogue seed', () => {
 
     expect(counts()).toEqual(before)
     expect(app.db.prepare('SELECT store_count FROM goods_skus WHERE item_id = 7').pluck().get()).toBe(3)
-    expect(JSON.stringify(buildCatalogue().rows)).toBe(JSON.stringify(buildCatalogue().rows))
+    expect(JSON.stringify(buildCatalogue(1_800_000_000).rows)).toBe(
+      JSON.stringify(buildCatalogue(1_800_000_000).rows),
+    )
     expect(before[1]).toBeGreaterThan(200)
   })
 
