@@ -412,6 +412,41 @@ describe('quantities', () => {
     })
   })
 
+  it.each([
+    // case, stock of the SKU bought (its sibling has 10), pieces → what cart/add and buying at once answer
+    ['a sold-out SKU beside one in stock', 0, 1, '该商品已售罄', '杯子已售罄'],
+    ['more than the SKU’s stock', 3, 4, '库存不足，最多可购买3件', '杯子库存不足，仅剩3件'],
+  ])(
+    'refuses %s at add and at once, and adds and sells nothing',
+    async (_case, stock, pieces, added, bought) => {
+      const s = await shop()
+      const me = s.shopper()
+      const address = await addAddress(me)
+      const goods = addGoods(s.db, {
+        name: '杯子',
+        skus: [
+          { key_name: '颜色:白色', price: '10.00', stock },
+          { key_name: '颜色:黑色', price: '10.00', stock: 10 },
+        ],
+      })
+      const item = goods.items[0]!
+      expect(
+        await me.post('/mobileapi/cart/add', { goods_id: goods.id, goods_num: pieces, item_id: item }),
+      ).toEqual({ code: 0, msg: added })
+      expect(s.db.prepare('SELECT count(*) FROM cart_lines WHERE user_id = ?').pluck().get(me.id)).toBe(0)
+      const form = { address_id: address, goods_id: goods.id, item_id: item, goods_num: pieces }
+      expect(await me.post('/mobileapi/cart/cart21', { ...form, action: 'buy_now' })).toMatchObject({
+        code: 0,
+        msg: bought,
+      })
+      expect(await me.post('/mobileapi/cart/cart3', checkoutForm(form))).toMatchObject({
+        code: 0,
+        msg: bought,
+      })
+      expect(stockOf(s.db, goods.id, item)).toBe(stock)
+    },
+  )
+
   it('refuses more than 9999 pieces in one line, however they are added', async () => {
     const s = await shop()
     const me = s.shopper()

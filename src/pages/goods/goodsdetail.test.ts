@@ -313,15 +313,61 @@ describe('quantity', () => {
   it('counts on from a typed quantity and sends typed text unchanged', async () => {
     const { t, page } = await open()
     t.fake.reply(ADD, { code: 1, msg: 'ok' })
-    page.setNums('5')
+    page.setNums('2')
     page.jia()
-    expect(page.state.nums).toBe(6)
+    expect(page.state.nums).toBe(3)
     page.setNums('')
     page.jia()
     expect(page.state.nums).toBe(1)
-    page.setNums('08')
+    page.setNums('03')
     await addTwice(t, page)
-    expect(t.fake.sent(ADD)[0]!.fields.goods_num).toBe('08')
+    expect(t.fake.sent(ADD)[0]!.fields.goods_num).toBe('03')
+  })
+})
+
+describe('quantity held to the stock of the chosen combination', () => {
+  // on load the first SKU entry's stock (3) is shown; 105 + 21 has 7, 106 + 9 none
+  it.each([
+    ['"+" at the stock', (p: Detail) => [p.jia(), p.jia(), p.jia()], 3, ['库存不足，最多可购买3件']],
+    ['a typed quantity above it', (p: Detail) => p.setNums('9999'), 3, ['库存不足，最多可购买3件']],
+    ['a typed quantity within it', (p: Detail) => p.setNums('2'), '2', []],
+    ['a typed text that is no number', (p: Detail) => p.setNums('abc'), 'abc', []],
+    [
+      'a combination with less stock than the quantity',
+      (p: Detail) => {
+        p.chooseSpec(0, '105')
+        p.setNums('6')
+        p.chooseSpec(0, '106')
+      },
+      3,
+      [],
+    ],
+  ])('%s', async (_case, act, nums, toasts) => {
+    const { t, page } = await open()
+    act(page)
+    expect(page.state.nums).toBe(nums)
+    expect(t.fake.toastTitles()).toEqual(toasts)
+  })
+
+  it('neither adds nor buys a sold-out combination, and says so', async () => {
+    const { t, page } = await open()
+    t.fake.reply(ADD, { code: 1, msg: 'ok' })
+    await page.addCart()
+    page.chooseSpec(0, '106')
+    page.chooseSpec(1, '9')
+    expect(page.soldOut).toBe(true)
+    await page.addCart()
+    page.buyNow()
+    await t.flush()
+    expect(t.fake.sent(ADD)).toEqual([])
+    expect(t.paths()).toEqual(['pages/goods/goodsdetail'])
+    expect(t.fake.toastTitles()).toEqual(['该规格已售罄', '该规格已售罄'])
+    // a combination in stock can be bought again
+    page.chooseSpec(1, '21')
+    expect(page.soldOut).toBe(false)
+    page.buyNow()
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/goods/goodsdetail', 'pages/order/confirmorder'])
   })
 })
 

@@ -165,10 +165,26 @@ export default definePage((ctx) => {
     return state.specArr.length === 0 ? { item_id: state.itemid } : null
   }
 
-  /** An unsold combination cannot go on to cart or purchase: say so and leave the chooser open. */
-  function refuseUnsold(): void {
+  /** The quantity, held to the stock of the chosen combination. */
+  const quantity = quantityControls(
+    state,
+    (text) => app.msg(text),
+    () => state.choosecount,
+  )
+
+  /** A choice that cannot go on to cart or purchase: say why and leave the chooser open. */
+  function refuseChoice(text: string): void {
     state.isChooseGood = true
-    app.msg(NO_SUCH_SKU)
+    app.msg(text)
+  }
+
+  /** The SKU entry to add or buy, or null (and the shopper told why) when it cannot be. */
+  function sellableSku(): { item_id: string } | null {
+    const sku = chosenSku()
+    const refusal = sku ? quantity.stockRefusal() : NO_SUCH_SKU
+    if (refusal === null) return sku
+    refuseChoice(refusal)
+    return null
   }
 
   async function getGoods(): Promise<void> {
@@ -210,8 +226,8 @@ export default definePage((ctx) => {
   }
 
   async function sendCart(): Promise<void> {
-    const sku = chosenSku()
-    if (!sku) return refuseUnsold()
+    const sku = sellableSku()
+    if (!sku) return
     state.itemid = sku.item_id
     const fields: Record<string, string | number> = {}
     for (const group of state.specArr) fields[`goods_spec[${group.name}]`] = group.goods_spec
@@ -247,8 +263,8 @@ export default definePage((ctx) => {
   const buttons = buyButtons(state, {
     add: sendCart,
     buy() {
-      const sku = chosenSku()
-      if (!sku) return refuseUnsold()
+      const sku = sellableSku()
+      if (!sku) return
       state.maiIndex = 0
       state.itemid = sku.item_id
       buyAtOnce(app, { goodsnum: state.nums, itemid: state.itemid, goodsId: state.goodsId })
@@ -314,13 +330,14 @@ export default definePage((ctx) => {
         state.chooseprice = entry.price
         state.spec_img = entry.spec_img
         state.choosecount = entry.store_count
+        quantity.fitStock()
       } else {
         // no price or stock of another combination is shown for options the shop does not sell
         state.chooseprice = ''
         state.choosecount = 0
       }
     },
-    ...quantityControls(state, (text) => app.msg(text)),
+    ...quantity,
     closeChoose() {
       state.isChooseGood = false
       state.maiIndex = 0
