@@ -258,6 +258,19 @@ describe('the chooser and the buy buttons', () => {
 })
 
 describe('what the screen claims', () => {
+  it.each([
+    ['99.00', '130.90', true],
+    ['15.90', '9.90', false],
+    ['15.90', '15.90', false],
+    ['15.90', '', false],
+  ])(
+    'strikes the price alone through beside a group price of %s only when it is dearer (%s)',
+    async (price, alone, saves) => {
+      const { page } = await open((t) => t.fake.reply(FIND, offer({ price, goods_price: alone })))
+      expect(page.goods!.saves).toBe(saves)
+    },
+  )
+
   it('names the postage in the chooser with the shop’s shipping note beside it', async () => {
     const { page } = await open((t) => (t.app.globalData.fahuoTips = '现货速发  邮费以订单为准'))
     expect(page.state.fahuoTips).toBe('现货速发  邮费以订单为准')

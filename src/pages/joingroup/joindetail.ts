@@ -15,6 +15,7 @@ import {
 import type { ChooserGroup } from '../../components/GoodsFrame/types'
 import { routes } from '../../routes'
 import { definePage } from '../../runtime/page'
+import { groupSaves } from './saving'
 
 /** The top bar's tabs. */
 export const TOP_TABS = ['宝贝', '详情', '参数', '评价'] as const
@@ -82,6 +83,8 @@ export default definePage((ctx) => {
       picture: imageUrl(state.imgurl, g.original_img),
       price: asText(g.price),
       goods_price: asText(g.goods_price),
+      /** the price alone may be struck through beside the group price: it is dearer */
+      saves: groupSaves(g.price, g.goods_price),
       is_on_sale: asText(g.is_on_sale),
       sales_sum: asText(g.sales_sum),
       store_count: asText(g.store_count),
