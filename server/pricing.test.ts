@@ -139,6 +139,73 @@ describe('flash-sale prices', () => {
     })
   })
 
+  it('shows the sale price wherever the goods’ price is listed, and marks the sale on the goods detail', async () => {
+    const s = await shop()
+    const me = s.shopper()
+    const goods = addGoods(s.db, {
+      name: '闪购杯',
+      skus: [
+        { key_name: '颜色:白色', price: '20.00', stock: 5 },
+        { key_name: '颜色:黑色', price: '25.00', stock: 5 },
+      ],
+    })
+    const plain = addGoods(s.db, { name: '原价杯', price: '30.00' })
+    s.db
+      .prepare('UPDATE goods SET is_recommend = 1, is_new = 1, sort = 100000 WHERE id IN (?, ?)')
+      .run(goods.id, plain.id)
+    flashSale(s, goods.id, '12.00', { item: goods.items[1] })
+    flashSale(s, goods.id, '15.00', { item: goods.items[0] })
+    await me.post('/mobileapi/goods/collect_goods', { goods_id: goods.id })
+    await me.post('/mobileapi/goods/collect_goods', { goods_id: plain.id })
+    const info = (await me.post('/mobileapi/goods/goodsInfo', { goods_id: goods.id })).data as {
+      item: Array<Record<string, unknown>>
+      server_time: number
+    }
+    await me.post('/mobileapi/goods/goodsInfo', { goods_id: plain.id })
+
+    type Listed = { goods_id: number; shop_price: string }
+    const prices = (rows: Listed[]) =>
+      Object.fromEntries(
+        rows.filter((r) => [goods.id, plain.id].includes(r.goods_id)).map((r) => [r.goods_id, r.shop_price]),
+      )
+    const lists: Record<string, Listed[]> = {
+      home: ((await me.post('/mobileapi/Index/index')).data as { recommend_goods: Listed[] }).recommend_goods,
+      more: (await me.post('/mobileapi/Index/GetMore')).data as Listed[],
+      search: ((await me.post('/mobileapi/goods/goodsList', { q: '杯' })).data as { goods_list: Listed[] })
+        .goods_list,
+      favourites: ((await me.post('/mobileapi/User/collect_list')).data as { result: Listed[] }).result,
+      footprints: ((await me.post('/mobileapi/User/visit_log')).data as Listed[][]).flat(),
+    }
+    // the lowest of the two sale prices; the goods without a sale keep their own
+    for (const [name, rows] of Object.entries(lists))
+      expect({ name, prices: prices(rows) }).toEqual({
+        name,
+        prices: { [goods.id]: '12.00', [plain.id]: '30.00' },
+      })
+    // a price range and the price order take the sale price too
+    const listed = async (fields: Record<string, string>) =>
+      (
+        (await me.post('/mobileapi/goods/goodsList', { q: '杯', ...fields })).data as { goods_list: Listed[] }
+      ).goods_list
+        .map((g) => g.goods_id)
+        .filter((id) => id === goods.id || id === plain.id)
+    expect(await listed({ price: '10-13' })).toEqual([goods.id])
+    expect(await listed({ price: '20-30' })).toEqual([plain.id])
+    expect(await listed({ sort: 'shop_price', sort_asc: 'desc' })).toEqual([plain.id, goods.id])
+    s.db.prepare('UPDATE goods SET shop_price = ? WHERE id = ?').run('10.00', plain.id)
+    expect(await listed({ sort: 'shop_price', sort_asc: 'asc' })).toEqual([plain.id, goods.id])
+    expect(info.item.map((i) => [i.price, i.original_price, typeof i.flash_end_time])).toEqual([
+      ['15.00', '20.00', 'number'],
+      ['12.00', '25.00', 'number'],
+    ])
+    expect(info.item[0]!.flash_end_time).toBeGreaterThan(info.server_time)
+    const own = (await me.post('/mobileapi/goods/goodsInfo', { goods_id: plain.id })).data as {
+      goods: Record<string, unknown>
+    }
+    expect(own.goods).toMatchObject({ shop_price: '10.00' })
+    expect(own.goods).not.toHaveProperty('original_price')
+  })
+
   it('takes no coupon off flash-sale goods: threshold and saving count the other lines only', async () => {
     const s = await shop()
     const me = s.shopper()

@@ -1,7 +1,7 @@
 import type { Db } from '../db'
 import { now } from '../db'
 import { fromCents, toCents } from '../money'
-import { unitPrice } from '../pricing'
+import { lowestPrice } from '../pricing'
 import { HELP_AMOUNT } from '../routes/red'
 import type { AreaSeed } from '../seed'
 
@@ -59,23 +59,6 @@ function description(db: Db, goodsId: number): string {
   return `<p>拼团价限时供应，成团后48小时内发货。</p>${pictures}`
 }
 
-/** The lowest price of the goods bought alone at `at`, in cents: its own SKUs' or its own, or a flash sale's. */
-function lowestAlone(db: Db, goodsId: number, at: number): number {
-  const skus = db.prepare('SELECT item_id, price FROM goods_skus WHERE goods_id = ?').all(goodsId) as Array<{
-    item_id: number
-    price: string
-  }>
-  const own = skus.length
-    ? skus
-    : [
-        {
-          item_id: 0,
-          price: db.prepare('SELECT shop_price FROM goods WHERE id = ?').pluck().get(goodsId) as string,
-        },
-      ]
-  return Math.min(...own.map((s) => unitPrice(db, goodsId, s.item_id, toCents(s.price), at).cents))
-}
-
 /** The group price: the one given when it undercuts the goods bought alone, otherwise 80 % of that. */
 function groupPrice(wanted: string, lowest: number): string | null {
   const cents = Math.min(toCents(wanted), Math.floor((lowest * 0.8) / 10) * 10)
@@ -91,7 +74,7 @@ function seedOffers(db: Db): boolean {
   let added = 0
   OFFERS.forEach(([goodsId, price, sold, buyers], i) => {
     if (!db.prepare('SELECT 1 FROM goods WHERE id = ?').get(goodsId)) return
-    const offer = groupPrice(price, lowestAlone(db, goodsId, t))
+    const offer = groupPrice(price, lowestPrice(db, goodsId, t))
     if (offer === null) return
     add.run(goodsId, offer, sold, buyers, description(db, goodsId), t - DAY, t + 90 * DAY, OFFERS.length - i)
     added++
