@@ -160,7 +160,7 @@ describe('the coupon centre', () => {
     const card = centre.locator('[data-test=coupon-card]', { hasText: '满300减40元券' })
     expect(await card.locator('[data-test=coupon-value]').innerText()).toBe('¥40')
     expect(await centre.locator('[data-test=coupon-card]', { hasText: '新品8.5折券' }).innerText()).toContain(
-      '8.5折劵',
+      '8.5折券',
     )
     await card.locator('[data-test=coupon-action]').click()
     await expect.poll(() => toastText(page)).toBe('领取成功')

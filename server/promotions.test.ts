@@ -46,8 +46,16 @@ describe('the coupon centre', () => {
     expect(listed.data).toEqual(
       expect.arrayContaining([expect.objectContaining({ id, use_type_title: '全场通用', money: '10' })]),
     )
+    const claimed = async (who: Shopper) =>
+      ((await who.post(CENTRE, { atype: '' })).data as Array<{ id: number; claimed: number }>).find(
+        (c) => c.id === id,
+      )?.claimed
+    expect(await claimed(me)).toBe(0)
     expect(await me.post(CLAIM, { coupon_id: id })).toMatchObject({ code: 1, msg: '领取成功' })
     expect(await me.post(CLAIM, { coupon_id: id })).toMatchObject({ code: 0, msg: '您已领取过该优惠券' })
+    // the centre shows it claimed to this shopper only
+    expect(await claimed(me)).toBe(1)
+    expect(await claimed(s.shopper())).toBe(0)
     const mine = (await me.post(MINE, { atype: '' })).data as Array<{ cid: number }>
     expect(mine.map((c) => c.cid)).toEqual([id])
     expect((await me.post(MINE, { atype: '1' })).data).toEqual([])

@@ -148,9 +148,9 @@ const activity: FastifyPluginAsync = async (app) => {
 
   // The coupon centre's offers. Readable signed out, as the shop's other lists are.
   app.post('/mobileapi/Activity/coupon_list', async (request) => {
-    optionalUser(request)
+    const me = optionalUser(request)
     readForm(request, { atype: field.text('类型', { max: 8 }) })
-    return ok(centreOffers(db, now()))
+    return ok(centreOffers(db, now(), me?.id))
   })
 
   // Refusals answer 0 with the reason.
