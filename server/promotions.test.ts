@@ -269,6 +269,21 @@ describe('the red-packet campaign', () => {
     expect(s.db.prepare('SELECT count(*) FROM red_withdrawals').pluck().get()).toBe(1)
   })
 
+  it.each([
+    // bag_amount configured → the threshold, what a shopper with 60.35 yuan is told
+    ['60.00', 0, '提现成功，60.35元将转入您的微信零钱'],
+    ['80', 1, '满80元才可提现，还差一点了'],
+    ['0', 1, '满100元才可提现，还差一点了'],
+    ['不详', 1, '满100元才可提现，还差一点了'],
+  ])('withdraws from the campaign amount the shop configures (%s)', async (bag, code, msg) => {
+    const s = await shop()
+    const me = s.shopper()
+    s.db.prepare("INSERT OR REPLACE INTO config (key, value) VALUES ('bag_amount', ?)").run(bag)
+    s.db.prepare("INSERT OR REPLACE INTO config (key, value) VALUES ('help_amount', '60.35')").run()
+    await s.post(HELP, { token: await invited(s, me.id) })
+    expect(await me.post(WITHDRAW)).toMatchObject({ code, msg })
+  })
+
   describe("the demo desk's credit", () => {
     const CREDIT = '/demo/red/credit'
     const mobileOf = (s: Shop, id: number) =>
