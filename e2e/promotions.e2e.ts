@@ -166,10 +166,12 @@ describe('the coupon centre', () => {
     expect(await centre.locator('[data-test=coupon-card]', { hasText: '新品8.5折券' }).innerText()).toContain(
       '8.5折券',
     )
+    expect(await card.locator('[data-test=coupon-action]').innerText()).toBe('立即领取')
     await card.locator('[data-test=coupon-action]').click()
     await expect.poll(() => toastText(page)).toBe('领取成功')
-    await card.locator('[data-test=coupon-action]').click()
-    await expect.poll(() => toastText(page)).toBe('您已领取过该优惠券')
+    // claimed, the offer says so and takes no second claim
+    await expect.poll(() => card.locator('[data-test=coupon-action]').innerText()).toBe('已领取')
+    expect(await card.locator('[data-test=coupon-action]').isDisabled()).toBe(true)
 
     await goPage(page, '/pages/coupon/couponlist')
     await waitForTop(page, 'pages/coupon/couponlist')
