@@ -252,6 +252,13 @@ describe('promotion rows that must not lower a price', () => {
     const me = s.shopper()
     const goods = addGoods(s.db, { price: '20.00', stock: 5 })
     for (const price of prices) flashSale(s, goods.id, price)
+    // the home screen offers only the sound rows
+    const home = (await me.post('/mobileapi/Index/index')).data as {
+      flash_sale_list: Array<{ goods_id: number; price: string }>
+    }
+    expect(home.flash_sale_list.filter((f) => f.goods_id === goods.id).map((f) => f.price)).toEqual(
+      prices.filter((p) => Number(p) > 0),
+    )
     const seen = await chargedEverywhere(s, me, goods.id, 0)
     expect(seen).toMatchObject({ preview: charged, priceCheck: charged, cart: charged })
     expect(seen.order).toEqual({ goods_price: charged, order_amount: charged })
