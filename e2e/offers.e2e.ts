@@ -147,6 +147,13 @@ describe('a group offer', () => {
     // the price and the struck one come in the same reply
     await detail.locator('[data-test=jd-price]').filter({ hasText: '¥15.90' }).waitFor()
     expect(await detail.locator('[data-test=jd-was]').count()).toBe(0)
+
+    // the chooser names the postage and, beside it, the shop's own shipping note
+    const fahuo = db().prepare("SELECT value FROM config WHERE key = 'fahuo'").pluck().get() as string
+    const freight = db().prepare('SELECT freight FROM goods WHERE id = ?').pluck().get(cup) as string
+    await detail.locator('[data-test=jd-buy]').click()
+    const note = page.locator('[data-test=jd-chooser-note]')
+    await expect.poll(() => note.innerText()).toBe(`运费 ¥${freight} · ${fahuo}`.replace(/\s+/g, ' '))
     await context.close()
   })
 })
