@@ -13,7 +13,7 @@ function couponType(usedType: unknown): 0 | 1 | null {
   return n === 0 || n === 1 ? n : null
 }
 
-/** "¥10" for money off; "8.5折劵" for a discount of 85 tenths, "9折劵" for 90; "" otherwise. */
+/** "¥10" for money off; "8.5折券" for a discount of 85 tenths, "9折券" for 90; "" otherwise. */
 function couponValue(usedType: unknown, money: unknown): string {
   const type = couponType(usedType)
   if (type === 0) return '¥' + asText(money)
@@ -21,7 +21,7 @@ function couponValue(usedType: unknown, money: unknown): string {
     const tenths = asNumber(money)
     if (tenths === null) return ''
     // the shortest decimal form: 8.5, not 8.50 nor 8.500000000000002
-    return String(Number((tenths / 10).toFixed(10))) + '折劵'
+    return String(Number((tenths / 10).toFixed(10))) + '折券'
   }
   return ''
 }
