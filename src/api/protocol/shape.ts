@@ -7,7 +7,22 @@
  * read with `asNumber` a number or a numeric text, one compared with "1" a text.
  */
 
-export { text, number, textOrNumber, list, record, optional, oneOf, anything, check, describeShape, seen }
+import { asText } from '../reply'
+
+export {
+  text,
+  number,
+  textOrNumber,
+  list,
+  record,
+  optional,
+  oneOf,
+  anything,
+  check,
+  describeShape,
+  seen,
+  texts,
+}
 export type { Shape, RecordShape, Fields, Divergence, Infer }
 
 interface Base {
@@ -35,19 +50,23 @@ const textOrNumber = { kind: 'textOrNumber' } as const
 /** Any value: the screens pass it on without reading it (an HTML fragment may be any text). */
 const anything = { kind: 'anything' } as const
 
+/* @__NO_SIDE_EFFECTS__ */
 function list<S extends Shape>(of: S) {
   return { kind: 'list', of } as const
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 function record<F extends Fields>(fields: F) {
   return { kind: 'record', fields } as const
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 function optional<S extends Shape>(shape: S): S & { readonly optional: true } {
   return { ...shape, optional: true }
 }
 
 /** One of several shapes, such as a payload that is a record for one kind of request and a text for another. */
+/* @__NO_SIDE_EFFECTS__ */
 function oneOf<S extends readonly Shape[]>(...options: S) {
   return { kind: 'oneOf', options } as const
 }
@@ -156,4 +175,20 @@ function check(shape: Shape, value: unknown, path = ''): Divergence[] {
     )
   }
   return []
+}
+
+type TextField = { readonly kind: 'text' | 'number' | 'textOrNumber' }
+
+/**
+ * The fields a record shape names, each read as text the way the screens show them (`asText`: a text
+ * as it is, a number as its text, anything else ""), from a value that may be anything.
+ */
+function texts<F extends Readonly<Record<string, TextField>>>(
+  shape: { readonly fields: F },
+  value: unknown,
+): { [K in keyof F]: string } {
+  const from = isRecord(value) ? value : {}
+  const out = {} as Record<string, string>
+  for (const name of Object.keys(shape.fields)) out[name] = asText(from[name])
+  return out as { [K in keyof F]: string }
 }
