@@ -58,7 +58,14 @@ const lastSms = async (t: TestApp, mobile: string) => {
 describe('the demo server answers as the app reads', () => {
   it('in every read and in a purchase up to an unpaid order and back', async () => {
     const t = await testApp()
-    const outcomes = await walkShop(BASE, shopHttp(injected(t.app)), {
+    const http = shopHttp(injected(t.app))
+    const sent: Array<{ url: string; names: string[] }> = []
+    const post = http.post
+    http.post = (url, fields, options) => {
+      sent.push({ url, names: fields.map(([name]) => name) })
+      return post(url, fields, options)
+    }
+    const outcomes = await walkShop(BASE, http, {
       mobile: DEMO_MOBILE,
       password: DEMO_PASSWORD,
       write: true,
@@ -68,6 +75,14 @@ describe('the demo server answers as the app reads', () => {
       diverging.map((o) => `${o.label}: ${o.unreachable ?? o.divergences.map(divergenceLine).join('; ')}`),
     ).toEqual([])
     for (const o of outcomes) covered.add(o.label.replace(/ \(.*\)$/, ''))
+    // and the walk sends no field the app does not send
+    const undescribed = sent.flatMap(({ url, names }) => {
+      const sends = Object.values(protocol)
+        .filter((d) => BASE + d.endpoint.path === url)
+        .flatMap((d) => d.sends.map((n) => n.replace(/\?$/, '')))
+      return names.filter((n) => !sends.includes(n)).map((n) => `${url.slice(BASE.length)} ${n}`)
+    })
+    expect(undescribed).toEqual([])
   })
 
   it("in the shopper's actions", async () => {

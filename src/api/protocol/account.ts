@@ -26,8 +26,20 @@ const userSummary = {
 export const account = {
   loginapiLogin: describe(
     e.loginapiLogin,
-    // WeChat sign-in sends the rest; a password sign-in only the first two
-    ['father_id?', 'username', 'password', 'oauth?', 'unionid?', 'head_pic?', 'sex?', 'nickname?', 'openid?'],
+    // a password sign-in sends the username and the password; WeChat sign-in the rest as well
+    [
+      'father_id?',
+      'username',
+      'password',
+      'oauth?',
+      'unionid?',
+      'head_pic?',
+      'sex?',
+      'nickname?',
+      'openid?',
+      'device_id?',
+      'version?',
+    ],
     {
       result: record({
         token: text,
