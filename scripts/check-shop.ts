@@ -51,6 +51,8 @@ function lines(outcome: Outcome): string[] {
   ]
 }
 
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`
+
 /** The summary line, counting endpoints (a path asked several times counts once, by its worst answer). */
 export function summary(outcomes: readonly Outcome[]): { line: string; failed: boolean } {
   const worst = new Map<string, 0 | 1 | 2>()
@@ -62,7 +64,7 @@ export function summary(outcomes: readonly Outcome[]): { line: string; failed: b
   const count = (rank: number) => [...worst.values()].filter((r) => r === rank).length
   const [ok, diverging, unreachable] = [count(0), count(1), count(2)]
   return {
-    line: `${worst.size} endpoints, ${outcomes.length} requests: ${ok} OK, ${diverging} DIVERGES, ${unreachable} unreachable`,
+    line: `${plural(worst.size, 'endpoint')}, ${plural(outcomes.length, 'request')}: ${ok} OK, ${diverging} DIVERGES, ${unreachable} unreachable`,
     failed: diverging + unreachable > 0 || outcomes.length === 0,
   }
 }

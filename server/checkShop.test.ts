@@ -127,7 +127,8 @@ describe('check-shop against a server that answers otherwise', () => {
     await t.app.close()
     const walked = await run([url])
     expect(walked.lines[0]).toMatch(/^UNREACHABLE {2}mobileapi\/goods\/system_config: unreachable: /)
-    expect(walked.lines.at(-1)).toMatch(/ 0 OK, 0 DIVERGES, \d+ unreachable$/)
+    // and asks nothing more of it
+    expect(walked.lines.slice(1)).toEqual(['1 endpoint, 1 request: 0 OK, 0 DIVERGES, 1 unreachable'])
     expect(walked.code).toBe(1)
   })
 

@@ -54,11 +54,14 @@ export async function walkShop(
     label?: string,
     postOptions?: PostOptions,
   ): Promise<Reply | null> {
+    if (gone) return null
     const described = protocol[name]
     const reply = await api.post(described.endpoint, fields, postOptions)
     const shown = described.endpoint.path + (label ? ` (${label})` : '')
     if (!reply) {
       const last = http.last()
+      // a server that cannot be reached at all is not asked again
+      gone = last.error !== undefined
       const why = last.error
         ? `unreachable: ${last.error}`
         : `HTTP ${last.status}, not a JSON record: ${JSON.stringify(last.text ?? '')}`
@@ -69,6 +72,8 @@ export async function walkShop(
     return reply
   }
   const data = (reply: Reply | null) => asRecord(reply?.data)
+  /** The transport failed: the server is not there, and the walk asks nothing more. */
+  let gone = false
   /** A goods of the catalogue, for the reads that name one. */
   let someGoods = ''
 
@@ -116,6 +121,7 @@ export async function walkShop(
   async function captcha(): Promise<void> {
     const described = protocol.loginapiVerify
     const url = api.url(described.endpoint)
+    if (gone) return
     const picture = await http.picture(url, REQUEST_TIMEOUT_MS)
     const label = described.endpoint.path + ' (captcha picture)'
     if (!picture.ok) note({ label, divergences: [], unreachable: `unreachable: ${picture.error}` })
