@@ -56,7 +56,9 @@ export function shopHttp(fetchImpl: typeof fetch = fetch): ShopHttp {
         return formReply(res, text)
       } catch (error) {
         const failed = failure(error)
-        last = { error: failed.error }
+        // Node's fetch says only "fetch failed"; the cause names what went wrong (ECONNREFUSED…)
+        const cause = (error as { cause?: { code?: unknown } }).cause?.code
+        last = { error: typeof cause === 'string' ? `${failed.error} (${cause})` : failed.error }
         return failed
       }
     },
