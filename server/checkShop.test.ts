@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { main, parseArgs } from '../scripts/check-shop'
+import { shopHttp } from '../scripts/checkShop/transport'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './demo'
 import { testApp, type TestApp } from './testing'
 
@@ -164,6 +165,37 @@ describe('the command line', () => {
     expect(parseArgs(['https://shop.example/api', '--write', ...account])).toEqual({
       baseUrl: 'https://shop.example/api/',
       options: { write: true, mobile: DEMO_MOBILE, password: DEMO_PASSWORD },
+    })
+  })
+})
+
+describe('the command line transport', () => {
+  it('sends the form as the app does, and the captcha cookie only where the app sends cookies', async () => {
+    const seen: Array<{ url: string; init: RequestInit }> = []
+    const fake = (async (url: string, init: RequestInit) => {
+      seen.push({ url, init })
+      const headers = new Headers({ 'content-type': 'image/svg+xml' })
+      if (init.method === 'GET') headers.append('set-cookie', 'brd_captcha=abc; Path=/; HttpOnly')
+      return new Response(init.method === 'GET' ? '<svg/>' : '{"code":1}', { status: 200, headers })
+    }) as unknown as typeof fetch
+    const http = shopHttp(fake)
+    expect(await http.picture('http://shop.test/verify', 1000)).toMatchObject({ ok: true, cookie: true })
+    const plain = await http.post(
+      'http://shop.test/a',
+      [
+        ['token', 't'],
+        ['q', 'a b'],
+      ],
+      { timeoutMs: 1000 },
+    )
+    await http.post('http://shop.test/b', [['verify_code', 'x']], { timeoutMs: 1000, withCredentials: true })
+    expect(plain).toEqual({ ok: true, status: 200, body: { code: 1 } })
+    const [, a, b] = seen
+    expect(a!.init).toMatchObject({ method: 'POST', body: 'token=t&q=a+b' })
+    expect(a!.init.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
+    expect(b!.init.headers).toEqual({
+      'content-type': 'application/x-www-form-urlencoded',
+      cookie: 'brd_captcha=abc',
     })
   })
 })

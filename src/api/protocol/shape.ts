@@ -23,7 +23,7 @@ export {
   seen,
   texts,
 }
-export type { Shape, RecordShape, Fields, Divergence, Infer }
+export type { Shape, RecordShape, Fields, Divergence }
 
 interface Base {
   /** The field may be absent (or null): the screens take its absence as nothing to show. */
@@ -70,21 +70,6 @@ function optional<S extends Shape>(shape: S): S & { readonly optional: true } {
 function oneOf<S extends readonly Shape[]>(...options: S) {
   return { kind: 'oneOf', options } as const
 }
-
-/** The TypeScript type of a value that conforms to a shape. */
-type Infer<S> = S extends { kind: 'text' }
-  ? string
-  : S extends { kind: 'number' }
-    ? number | string
-    : S extends { kind: 'textOrNumber' }
-      ? string | number
-      : S extends { kind: 'list'; of: infer O }
-        ? Array<Infer<O>>
-        : S extends { kind: 'record'; fields: infer F }
-          ? { [K in keyof F]: F[K] extends { optional: true } ? Infer<F[K]> | undefined : Infer<F[K]> }
-          : S extends { kind: 'oneOf'; options: ReadonlyArray<infer O> }
-            ? Infer<O>
-            : unknown
 
 /** One place where a reply departs from its description. */
 interface Divergence {
