@@ -38,7 +38,7 @@ const orderForm = [
 
 export const cart = {
   cartIndex: describe(e.cartIndex, ['token'], {
-    data: record({ cartList: list(cartLine), new_goods: list(goodsCard), ...cartSums }),
+    data: record({ cartList: list(cartLine), new_goods: optional(list(goodsCard)), ...cartSums }),
   }),
   // the goods detail adds one `goods_spec[<group name>]` field per specification group
   cartAdd: describe(e.cartAdd, ['goods_spec[…]?', 'token', 'goods_id', 'goods_num', 'item_id'], {}),
@@ -67,18 +67,25 @@ export const cart = {
       cartPriceInfo: record({ total_fee: textOrNumber, goods_num: textOrNumber }),
       user: record({ pay_points: textOrNumber }),
       coupon_money: optional(textOrNumber),
-      userCartCouponList: list(
-        record({
-          id: textOrNumber,
-          cid: optional(textOrNumber),
-          coupon: record({ name: textOrNumber, money: textOrNumber }),
-        }),
+      userCartCouponList: optional(
+        list(
+          record({
+            id: textOrNumber,
+            cid: optional(textOrNumber),
+            coupon: record({ name: textOrNumber, money: textOrNumber }),
+          }),
+        ),
       ),
     }),
   }),
   // the price check: what the order costs with the chosen coupon and points
   cartCart3: describe(e.cartCart3, orderForm, {
-    result: record({ order_amount: textOrNumber, goods_price: number, shipping_price: number }),
+    // goods and postage before any discount, for the note; without them the note shows the amount
+    result: record({
+      order_amount: textOrNumber,
+      goods_price: optional(number),
+      shipping_price: optional(number),
+    }),
     coupon_money: optional(textOrNumber),
   }),
   // the submission (`act` "submit_order"): the new order

@@ -104,10 +104,13 @@ export const catalogue = {
         goods_content: optional(list(text)),
       }),
       goods_free: optional(list(gift)),
-      spec: list(
-        record({ name: textOrNumber, spec_item: list(record({ id: textOrNumber, item: textOrNumber })) }),
+      // a goods without specifications may leave both out
+      spec: optional(
+        list(
+          record({ name: textOrNumber, spec_item: list(record({ id: textOrNumber, item: textOrNumber })) }),
+        ),
       ),
-      item: list(sku),
+      item: optional(list(sku)),
       collect: textOrNumber,
     }),
   }),
