@@ -1,4 +1,4 @@
-import { asRecord, asText, isRecord, records, type Reply } from '../../src/api/reply'
+import { asRecord, asText, isRecord, records, succeeded, type Reply } from '../../src/api/reply'
 import { createApi, type Fields, type PostOptions } from '../../src/api/request'
 import { protocol, checkReply, type Divergence, type ProtocolName } from '../../src/api/protocol'
 import type { FeedbackPort } from '../../src/runtime/platform'
@@ -190,6 +190,16 @@ export async function walkShop(
     const refunds = (await call('orderReturnGoodsList', {}))?.date
     const refund = first(asRecord(refunds).list)
     if (refund) await call('orderReturnGoodsInfo', { id: asText(refund.id) })
+    // the goods an after-sales request may name: asked of paid orders until one still has such goods
+    // (a refusal is the shop's answer for an order whose goods all have a request already)
+    for (const o of orders.filter((o) => ['2', '3', '7'].includes(asText(o.type)))) {
+      const id = asText(o.order_id)
+      const fields = { rec_id: id, order_id: id, refund_type: 0 }
+      const asked = await api.post(protocol.orderGetReturnGoods.endpoint, fields)
+      if (!succeeded(asked, protocol.orderGetReturnGoods.endpoint)) continue
+      await call('orderGetReturnGoods', fields)
+      break
+    }
     // group buying is for signed-in shoppers
     const group = first((await call('activityGroupList', { key: '' }))?.data)
     if (group) await call('activityGroupFind', { id: asText(group.goods_id) })
