@@ -1,5 +1,6 @@
 import { aliases, endpoints as e } from '../endpoints'
 import { describe } from './describe'
+import { shown } from './common'
 import { number, optional, record, text, textOrNumber } from './shape'
 
 /** Sign-in, registration, passwords, the user summary, the profile and the app lock. */
@@ -52,7 +53,8 @@ export const account = {
   loginapiReg: describe(
     e.loginapiReg,
     ['father_id?', 'username', 'code', 'password', 'password2', 'device_id', 'version'],
-    { data: optional(record({ msg: optional(textOrNumber) })) },
+    // the message to show sits inside the payload here
+    { data: record({ msg: textOrNumber }) },
   ),
   // the captcha check: the screen reads `status` (-1: no SMS sent) and `msg`, not `code`
   loginapiVerify: describe(
@@ -61,34 +63,38 @@ export const account = {
     { status: optional(number) },
     { codeTested: false },
   ),
-  loginapiSetPassword: describe(e.loginapiSetPassword, ['new_password', 'confirm_password', 'mobile'], {}),
-  loginapiChangePassword: describe(e.loginapiChangePassword, ['mobile', 'password', 'password2', 'code'], {}),
+  loginapiSetPassword: describe(e.loginapiSetPassword, ['new_password', 'confirm_password', 'mobile'], shown),
+  loginapiChangePassword: describe(
+    e.loginapiChangePassword,
+    ['mobile', 'password', 'password2', 'code'],
+    shown,
+  ),
   loginapiSendValidateCode: describe(
     e.loginapiSendValidateCode,
     ['token?', 'type', 'mobile', 'area?', 'scene?'],
-    {},
+    shown,
   ),
   userIndex: describe(e.userIndex, ['token'], userSummary),
   userIndexCheckIn: describe(aliases.userIndexCheckIn, ['token'], userSummary),
   userUserinfo: describe(
     e.userUserinfo,
     ['token', 'nickname?', 'sex?', 'head_pic?', 'mobile?', 'mobile_code?'],
-    {},
+    shown,
   ),
   userCheckCode: describe(e.userCheckCode, ['token', 'username', 'code'], {}),
   userPassword: describe(
     e.userPassword,
     ['token', 'old_password', 'new_password', 'confirm_password', 'mobile', 'code'],
-    {},
+    shown,
   ),
-  userCancellationUser: describe(e.userCancellationUser, ['token'], {}),
+  userCancellationUser: describe(e.userCancellationUser, ['token'], shown),
   indexSetLock: describe(e.indexSetLock, ['token', 'type', 'lock_time?', 'lock_pwd?'], {}),
-  indexCheckLock: describe(e.indexCheckLock, ['token', 'type', 'lock_pwd'], {}),
+  indexCheckLock: describe(e.indexCheckLock, ['token', 'type', 'lock_pwd'], shown),
   indexAgreement: describe(e.indexAgreement, ['type'], {
     // an HTML fragment, shown after sanitising
     data: text,
   }),
-  redBindWechat: describe(e.redBindWechat, ['unionid', 'head_pic', 'nickname', 'openid', 'token'], {}),
+  redBindWechat: describe(e.redBindWechat, ['unionid', 'head_pic', 'nickname', 'openid', 'token'], shown),
   // the stored picture's path, relative to the base URL
   uploadUpload: describe(e.uploadUpload, ['file'], { data: text }),
   uploadReview: describe(aliases.uploadReview, ['file'], { data: text }),

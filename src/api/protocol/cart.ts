@@ -1,6 +1,6 @@
 import { endpoints as e } from '../endpoints'
 import { describe } from './describe'
-import { cartLine, gift, goodsCard } from './common'
+import { cartLine, gift, goodsCard, shown } from './common'
 import { list, number, oneOf, optional, record, text, textOrNumber } from './shape'
 
 /** The cart, confirm order (preview, price check, submission) and the payment order. */
@@ -41,7 +41,7 @@ export const cart = {
     data: record({ cartList: list(cartLine), new_goods: optional(list(goodsCard)), ...cartSums }),
   }),
   // the goods detail adds one `goods_spec[<group name>]` field per specification group
-  cartAdd: describe(e.cartAdd, ['goods_spec[…]?', 'token', 'goods_id', 'goods_num', 'item_id'], {}),
+  cartAdd: describe(e.cartAdd, ['goods_spec[…]?', 'token', 'goods_id', 'goods_num', 'item_id'], shown),
   cartChangeNum: describe(e.cartChangeNum, ['token', 'id', 'goods_num'], {}),
   // the ids of the selected lines joined by ","
   cartDelete: describe(e.cartDelete, ['token', 'id'], {}),

@@ -5,6 +5,9 @@ import { list, optional, record, text, textOrNumber } from './shape'
  * as good); pictures are paths relative to the shop server's base URL.
  */
 
+/** The reply of an action whose success toast shows the server's message. */
+export const shown = { msg: textOrNumber }
+
 /** A goods of the recommended lists (home, cart, My). */
 export const goodsCard = record({
   goods_id: textOrNumber,

@@ -1,6 +1,6 @@
 import { endpoints as e } from '../endpoints'
 import { describe } from './describe'
-import { address } from './common'
+import { address, shown } from './common'
 import { list, number, optional, record, text, textOrNumber } from './shape'
 
 /** Addresses, coupons, points, footprints, favourites, messages and the daily check-in. */
@@ -29,8 +29,8 @@ export const member = {
   userAddressDefault: describe(e.userAddressDefault, ['token'], {
     data: record({ lists: optional(address) }),
   }),
-  userSetDefault: describe(e.userSetDefault, ['token', 'id'], {}),
-  userDelAddress: describe(e.userDelAddress, ['token', 'id'], {}),
+  userSetDefault: describe(e.userSetDefault, ['token', 'id'], shown),
+  userDelAddress: describe(e.userDelAddress, ['token', 'id'], shown),
   userGetAddress: describe(e.userGetAddress, ['token', 'address_id'], { data: address }),
   userAddressSave: describe(
     e.userAddressSave,
@@ -73,11 +73,11 @@ export const member = {
   userVisitLog: describe(e.userVisitLog, ['token'], {
     data: list(list(record({ visit_id: textOrNumber, ...savedGoods }))),
   }),
-  userDelVisitLog: describe(e.userDelVisitLog, ['token', 'visit_ids'], {}),
+  userDelVisitLog: describe(e.userDelVisitLog, ['token', 'visit_ids'], shown),
   userCollectList: describe(e.userCollectList, ['token'], {
     data: record({ result: list(record({ collect_id: textOrNumber, ...savedGoods })) }),
   }),
-  userCancelCollect: describe(e.userCancelCollect, ['token', 'collect_id'], {}),
+  userCancelCollect: describe(e.userCancelCollect, ['token', 'collect_id'], shown),
   // `type` 0: notices, 1: the shopper's own messages
   userMessageNoticeDetail: describe(e.userMessageNoticeDetail, ['token', 'type'], { data: list(message) }),
   userMessageNoticeInfo: describe(e.userMessageNoticeInfo, ['token', 'message_id', 'type'], {

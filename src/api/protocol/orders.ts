@@ -1,6 +1,6 @@
 import { endpoints as e } from '../endpoints'
 import { describe } from './describe'
-import { order } from './common'
+import { order, shown } from './common'
 import { list, number, optional, record, text, textOrNumber } from './shape'
 
 /** Orders, their actions, logistics, reviews and after-sales requests. */
@@ -57,8 +57,8 @@ export const orders = {
       wait_refund: number,
     }),
   }),
-  orderOrderConfirm: describe(e.orderOrderConfirm, ['token', 'id'], {}),
-  orderDeleteOrder: describe(e.orderDeleteOrder, ['token', 'id'], {}),
+  orderOrderConfirm: describe(e.orderOrderConfirm, ['token', 'id'], shown),
+  orderDeleteOrder: describe(e.orderDeleteOrder, ['token', 'id'], shown),
   // the trace sits at the top level of the reply, beside `code`
   orderExpressOrder: describe(e.orderExpressOrder, ['token', 'order_id'], {
     express: list(record({ context: textOrNumber, time: textOrNumber })),
@@ -78,7 +78,7 @@ export const orders = {
       'is_anonymous',
       'img',
     ],
-    {},
+    shown,
   ),
   // answered with `status` and `date` in place of `code` and `data`
   orderReturnGoodsList: describe(e.orderReturnGoodsList, ['token'], {
@@ -100,7 +100,7 @@ export const orders = {
       goods: record({ goods_name: textOrNumber, goods_sn: optional(textOrNumber) }),
     }),
   }),
-  orderReturnGoodsCancel: describe(e.orderReturnGoodsCancel, ['token', 'id'], {}),
+  orderReturnGoodsCancel: describe(e.orderReturnGoodsCancel, ['token', 'id'], shown),
   orderGetReturnGoods: describe(e.orderGetReturnGoods, ['token', 'rec_id', 'order_id', 'refund_type'], {
     data: record({
       goods: list(
@@ -136,6 +136,6 @@ export const orders = {
       'mobile',
       'reason',
     ],
-    {},
+    shown,
   ),
 } as const

@@ -1,5 +1,6 @@
 import { endpoints as e } from '../endpoints'
 import { describe } from './describe'
+import { shown } from './common'
 import { sku } from './catalogue'
 import { list, number, optional, record, text, textOrNumber } from './shape'
 
@@ -52,7 +53,7 @@ export const promotions = {
       }),
     ),
   }),
-  activityGetCoupon: describe(e.activityGetCoupon, ['coupon_id', 'token'], {}),
+  activityGetCoupon: describe(e.activityGetCoupon, ['coupon_id', 'token'], shown),
   // the home screen's help check only waits for this answer
   redMyHelpMoney: describe(e.redMyHelpMoney, ['token'], null),
   redMyRed: describe(e.redMyRed, ['token'], { data: record({ amount: number }) }),
@@ -66,5 +67,5 @@ export const promotions = {
       }),
     ),
   }),
-  redWithdrawal: describe(e.redWithdrawal, ['token'], {}),
+  redWithdrawal: describe(e.redWithdrawal, ['token'], shown),
 } as const
