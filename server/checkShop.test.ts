@@ -123,6 +123,16 @@ describe('check-shop against a server that answers otherwise', () => {
     expect(walked.code).toBe(1)
   })
 
+  it("reports a refused sign-in with the server's message and reads nothing of the account", async () => {
+    const { url } = await listening()
+    const walked = await run([url, '--mobile', DEMO_MOBILE, '--password', 'wrong-password'])
+    expect(walked.text).toMatch(
+      /DIVERGES {5}Mobileapi\/Loginapi\/login\n {13}code: expected the success code 1, got number 0 \(msg "/,
+    )
+    expect(walked.text).not.toContain('mobileapi/cart/index')
+    expect(walked.code).toBe(1)
+  })
+
   it('reports a server that cannot be reached and exits 1', async () => {
     const { t, url } = await listening()
     await t.app.close()
