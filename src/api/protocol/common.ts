@@ -1,4 +1,4 @@
-import { list, optional, record, text, textOrNumber } from './shape'
+import { list, oneOf, optional, record, text, textOrNumber, truth } from './shape'
 
 /**
  * Records that several endpoints answer alike. Ids, prices and counts are read as text (a number is
@@ -63,7 +63,8 @@ export const cartLine = record({
   spec_key_name: optional(textOrNumber),
   goods_price: textOrNumber,
   goods_num: textOrNumber,
-  selected: textOrNumber,
+  // 1 or 0 (as text too), or true or false
+  selected: oneOf(textOrNumber, truth),
   free_goods: optional(list(gift)),
 })
 

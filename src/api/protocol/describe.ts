@@ -58,5 +58,5 @@ export function checkReply(described: Described, body: unknown): Divergence[] {
 
 /** One divergence as a line of a report: `data.lists[3].goods_price: expected text or number, got null`. */
 export function divergenceLine(d: Divergence): string {
-  return `${d.path}: expected ${d.expected}, got ${d.seen}`
+  return `${d.path || '(reply)'}: expected ${d.expected}, got ${d.seen}`
 }

@@ -1,7 +1,19 @@
 import { describe as group, expect, it } from 'vitest'
 import type { Endpoint } from '../endpoint'
 import { checkReply, describe, divergenceLine } from './describe'
-import { check, list, number, oneOf, optional, record, text, textOrNumber, texts, type Shape } from './shape'
+import {
+  check,
+  list,
+  number,
+  oneOf,
+  optional,
+  record,
+  text,
+  textOrNumber,
+  texts,
+  truth,
+  type Shape,
+} from './shape'
 
 const lines = (shape: Shape, value: unknown) => check(shape, value).map(divergenceLine)
 
@@ -45,6 +57,10 @@ group('check', () => {
   })
 
   it('takes any of the shapes of a oneOf, and names them all when none fits', () => {
+    expect(lines(oneOf(textOrNumber, truth), true)).toEqual([])
+    expect(lines(oneOf(textOrNumber, truth), null)).toEqual([
+      '(reply): expected text or number or true or false, got null',
+    ])
     const payload = oneOf(record({ appid: text }), text)
     expect(lines(payload, 'x')).toEqual([])
     expect(lines(payload, { appid: 'a' })).toEqual([])

@@ -13,6 +13,7 @@ export {
   text,
   number,
   textOrNumber,
+  truth,
   list,
   record,
   optional,
@@ -33,6 +34,7 @@ type Shape =
   | (Base & { readonly kind: 'text' })
   | (Base & { readonly kind: 'number' })
   | (Base & { readonly kind: 'textOrNumber' })
+  | (Base & { readonly kind: 'truth' })
   | (Base & { readonly kind: 'anything' })
   | (Base & { readonly kind: 'list'; readonly of: Shape })
   | RecordShape
@@ -47,6 +49,8 @@ const text = { kind: 'text' } as const
 const number = { kind: 'number' } as const
 /** A text or a number: the screens show it as text. */
 const textOrNumber = { kind: 'textOrNumber' } as const
+/** true or false. */
+const truth = { kind: 'truth' } as const
 /** Any value: the screens pass it on without reading it (an HTML fragment may be any text). */
 const anything = { kind: 'anything' } as const
 
@@ -88,6 +92,8 @@ function describeShape(shape: Shape): string {
       return 'number'
     case 'textOrNumber':
       return 'text or number'
+    case 'truth':
+      return 'true or false'
     case 'anything':
       return 'a value'
     case 'list':
@@ -127,6 +133,8 @@ function fits(shape: Shape, value: unknown): boolean {
       return isNumeric(value)
     case 'textOrNumber':
       return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    case 'truth':
+      return typeof value === 'boolean'
     case 'anything':
       return value !== undefined
     case 'list':
