@@ -218,10 +218,18 @@ describe('after-sales and reviews', () => {
     const line = form.locator('[data-test=return-line] [data-test=refund-amount]').first()
     await line.waitFor()
     const offered = (await line.innerText()).trim()
-    const [, shown, unit] = /^退款：￥([\d.]+) \(￥([\d.]+)x3\)$/.exec(offered) ?? []
+    const [, shown, unit, postage] =
+      /^退款：￥([\d.]+)（(?:￥([\d.]+)x3|共3件) \+ 运费￥([\d.]+)）$/.exec(offered) ?? []
     expect(shown).toBe(paid.amount)
-    // a piece's share does not come out in whole cents: unit × 3 is not what is paid
-    expect(Math.round(Number(unit) * 300)).not.toBe(Math.round(Number(paid.amount) * 100))
+    // what the refund is made of adds up to it: the goods' part (per piece when that comes out in
+    // whole cents) and the postage
+    const cents = (yuan: string | undefined) => Math.round(Number(yuan) * 100)
+    const shipping = db()
+      .prepare('SELECT shipping_price FROM orders WHERE order_id = ?')
+      .pluck()
+      .get(order.id) as string
+    expect(cents(postage)).toBe(cents(shipping))
+    if (unit !== undefined) expect(cents(unit) * 3 + cents(postage)).toBe(cents(shown))
     await form.locator('[data-test=submit]').click()
     await expect.poll(() => toastText(page)).toContain('申请已提交')
     await waitForTop(page, LIST)
