@@ -113,6 +113,8 @@ describe('after-sales and reviews', () => {
     await detail.locator('[data-test=refund-withdraw]').click()
     await expect.poll(() => toastText(page)).toBe('已取消申请')
     await expect.poll(() => detail.locator('[data-test=review-title]').innerText()).toBe('已取消申请！')
+    // a withdrawn request cannot be withdrawn again
+    expect(await detail.locator('[data-test=refund-withdraw]').count()).toBe(0)
 
     // a refund this time, with the short defaults of the full form; the desk approves and refunds it
     form = await openForm(page, order.sn)
@@ -128,6 +130,12 @@ describe('after-sales and reviews', () => {
     await expect
       .poll(() => screen(page, DETAIL).locator('[data-test=review-title]').innerText())
       .toBe('已退款！')
+    expect(await screen(page, DETAIL).locator('[data-test=refund-withdraw]').count()).toBe(0)
+    // the order list marks the order refunded
+    await goPage(page, '/pages/order/orderList', 'reLaunch')
+    await waitForTop(page, LIST)
+    const refunded = screen(page, LIST).locator('[data-test=order-card]', { hasText: order.sn })
+    await expect.poll(() => refunded.locator('[data-test=order-state]').innerText()).toBe('已退款')
     await goPage(page, `/pages/order/orderdetail?orderId=${order.id}`)
     await waitForTop(page, 'pages/order/orderdetail')
     await expect
