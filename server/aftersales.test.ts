@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { approve, refundRequest, refuseRequest } from './aftersales'
+import { approve, refundRequest, refuseRequest, requestList } from './aftersales'
 import { addAddress, addGoods, buyNow, placeOrder, shop, stockOf } from './commerce.fixture'
 import type { PlacedLine, Shop, Shopper } from './commerce.fixture'
 import { now } from './db'
+import { DEMO_MOBILE } from './demo'
 import type { OrderState } from './orders'
 import { AFTER_SALE_DAYS, confirmReceipt, markPaid, ship, sweep } from './orders'
 import { multipart, json } from './testing'
@@ -484,6 +485,22 @@ describe('what a refund pays back', () => {
     expect([shirt.items[0], shirt.items[1], 0].map((item) => stockOf(w.s.db, shirt.id, item))).toEqual([
       5, 5, 10,
     ])
+  })
+})
+
+describe('the seeded requests', () => {
+  it('read as sums: the goods per piece and the postage make the refund', async () => {
+    const s = await shop({ demo: true })
+    const userId = s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number
+    const cents = (yuan: unknown) => Math.round(Number(yuan) * 100)
+    const figures = requestList(s.db, userId, 200).map((r) => [
+      cents(r.refund_money),
+      cents(r.final_price) * Number(r.goods_num) + cents(r.refund_shipping),
+    ])
+    expect(figures.length).toBeGreaterThan(0)
+    for (const [refund, parts] of figures) expect(parts).toBe(refund)
+    // the approved refund of the order never shipped gives its postage back
+    expect(requestList(s.db, userId, 200).some((r) => cents(r.refund_shipping) > 0)).toBe(true)
   })
 })
 
