@@ -14,7 +14,7 @@ function couponType(usedType: unknown): 0 | 1 | null {
   return n === 0 || n === 1 ? n : null
 }
 
-/** "¥10" for money off; "8.5折劵" for a discount of 85 tenths, "9折劵" for 90; "" otherwise. */
+/** "¥10.00" for money off; "8.5折劵" for a discount of 85 tenths, "9折劵" for 90; "" otherwise. */
 function couponValue(usedType: unknown, money: unknown): string {
   const type = couponType(usedType)
   if (type === 0) return '¥' + moneyText(asText(money))
@@ -27,7 +27,7 @@ function couponValue(usedType: unknown, money: unknown): string {
   return ''
 }
 
-/** "使用条件：满99元" for money off, "使用条件：第2件" for a discount, "" otherwise. */
+/** "使用条件：满99.00元" for money off, "使用条件：第2件" for a discount, "" otherwise. */
 function couponCondition(usedType: unknown, condition: unknown): string {
   const type = couponType(usedType)
   if (type === 0) return '使用条件：满' + moneyText(asText(condition)) + '元'
