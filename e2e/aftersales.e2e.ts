@@ -270,6 +270,9 @@ describe('after-sales and reviews', () => {
     await expect.poll(() => detail.locator('[data-test=review-title]').innerText()).toBe('已退款！')
     expect(await detail.locator('[data-test=refund-way]').innerText()).toBe('退回支付宝')
     expect(await detail.locator('[data-test=refund-money]').innerText()).toBe(`¥${paid.amount}`)
+    expect(await detail.locator('[data-test=refund-line]').innerText()).toBe(
+      `¥${paid.amount}（含运费￥${postage}）`,
+    )
     await goPage(page, '/pages/order/tuikuan', 'reLaunch')
     await waitForTop(page, REFUNDS)
     await expect.poll(() => entry.locator('[data-test=refund-status]').innerText()).toBe('已退款')
