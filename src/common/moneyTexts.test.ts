@@ -9,6 +9,7 @@ import goodsDetailView from '../pages/goods/goodsdetail.vue'
 import goodsListView from '../pages/goods/goods.vue'
 import groupDetailView from '../pages/joingroup/joindetail.vue'
 import groupListView from '../pages/joingroup/joingroup.vue'
+import campaignView from '../pages/liebian/liebian.vue'
 import inviteView from '../pages/my/yaoqinghaoyou.vue'
 import confirmView from '../pages/order/confirmorder.vue'
 import orderDetailView from '../pages/order/orderdetail.vue'
@@ -216,6 +217,19 @@ const SCREENS: Array<[string, string, Component, Replies]> = [
     },
   ],
   ['the invitation tiers', 'pages/my/yaoqinghaoyou', inviteView, {}],
+  [
+    'the red-packet campaign',
+    'pages/liebian/liebian',
+    campaignView,
+    {
+      'mobileapi/red/red_list': {
+        code: 0,
+        data: [{ head_pic: '', nickname: '阿满', addtime: 1798100000, amount: '0.5' }],
+      },
+      'mobileapi/red/my_red': { code: 0, data: { amount: 99.5 } },
+      'mobileapi/goods/system_config': { code: 1, data: { bag_amount: '50' } },
+    },
+  ],
 ]
 
 /** The page's text as a shopper reads it: each tag a break between words, the entities read. */
@@ -228,7 +242,7 @@ const textOf = (html: string) =>
 
 function amountsIn(text: string): string[] {
   const after = [...text.matchAll(/[¥￥] ?(-?[\d.,]+)/g)].map((m) => m[1]!)
-  const before = [...text.matchAll(/(-?[\d.,]+)元/g)].map((m) => m[1]!)
+  const before = [...text.matchAll(/(-?[\d.,]+) ?元/g)].map((m) => m[1]!)
   return [...after, ...before]
 }
 
