@@ -162,7 +162,7 @@ describe('the coupon centre', () => {
     await waitForTop(page, 'pages/index/platform')
     const centre = screen(page, 'pages/index/platform')
     const card = centre.locator('[data-test=coupon-card]', { hasText: '满300减40元券' })
-    expect(await card.locator('[data-test=coupon-value]').innerText()).toBe('¥40')
+    expect(await card.locator('[data-test=coupon-value]').innerText()).toBe('¥40.00')
     expect(await centre.locator('[data-test=coupon-card]', { hasText: '新品8.5折券' }).innerText()).toContain(
       '8.5折券',
     )
@@ -178,7 +178,7 @@ describe('the coupon centre', () => {
     const mine = screen(page, 'pages/coupon/couponlist')
     await expect.poll(() => mine.locator('[data-test=coupon-card]', { hasText: '¥40' }).count()).toBe(1)
     expect(await mine.locator('[data-test=coupon-card]', { hasText: '¥40' }).innerText()).toContain(
-      '使用条件：满300元',
+      '使用条件：满300.00元',
     )
 
     // goods 39 costs 340 yuan and has no specification groups

@@ -571,6 +571,6 @@ describe('a flash sale', () => {
     await vi.advanceTimersByTimeAsync(3600_000)
     expect(t.fake.sent(INFO)).toHaveLength(2)
     expect(page.saleMark).toBeNull()
-    expect(page.priceText).toBe('19.9')
+    expect(page.priceText).toBe('19.90')
   })
 })

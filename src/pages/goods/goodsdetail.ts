@@ -2,10 +2,10 @@ import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
 import { asList, asNumber, asRecord, asText, isCode, refusedBy, replyMsg, succeeded } from '../../api/reply'
+import { moneyText } from '../../common/utils'
 import { SHARE_MARKER } from '../../common/share'
 import { GUEST_NICKNAME, kefuPageUrl, type KefuCard } from '../../common/kefu'
 import { quantityControls } from '../../common/quantity'
-import { moneyText } from '../../common/utils'
 import {
   buyAtOnce,
   buyButtons,
@@ -164,7 +164,7 @@ export default definePage((ctx) => {
   const descPictures = computed(() => (state.richText === '' ? [] : state.richText))
   const firstGift = computed(() => (state.freeGoods === '' ? undefined : state.freeGoods[0]))
   /** The price as shown after "¥": "--" for a combination the shop does not sell. */
-  const priceText = computed(() => (state.chooseprice === '' ? '--' : String(state.chooseprice)))
+  const priceText = computed(() => (state.chooseprice === '' ? '--' : moneyText(state.chooseprice)))
   /** The chooser's picture: the combination's own, or the first photo for a combination without one. */
   const specImgUrl = computed(() => imageUrl(state.imgurl, state.spec_img) || photos.value[0] || '')
   /** The sale mark beside the price: the own price struck through and the time left; null off sale. */

@@ -39,7 +39,7 @@ describe('the coupon centre', () => {
       ['token', 'tk'],
       ['atype', ''],
     ])
-    expect(page.cards.map((c) => c.value)).toEqual(['8.5折券', '¥10', ''])
+    expect(page.cards.map((c) => c.value)).toEqual(['8.5折券', '¥10.00', ''])
     expect(page.cards[0]).toMatchObject({
       id: '4',
       name: '新品8.5折券',

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
 import { asNumber, asRecord, asText, isCode, isRecord, records, replyMsg, succeeded } from '../../api/reply'
+import { moneyText } from '../../common/utils'
 import { kefuPageUrl, type KefuCard } from '../../common/kefu'
 import { quantityControls } from '../../common/quantity'
 import {
@@ -122,7 +123,7 @@ export default definePage((ctx) => {
   const isCollect = computed(() => asNumber(state.collect) === 1)
   const freightText = computed(() => {
     const text = asText(state.freight)
-    return text === '' || asNumber(text) === 0 ? NO_DELIVERY : '¥' + text
+    return text === '' || asNumber(text) === 0 ? NO_DELIVERY : '¥' + moneyText(text)
   })
   /** The chooser's delivery line: the postage to the default address, and beside it the shop's shipping note. */
   const chooserNote = computed(() => {
@@ -139,8 +140,8 @@ export default definePage((ctx) => {
     const specs = rows.value.map((r) => r.key_name).filter((k) => k !== '')
     const table: Array<[string, string]> = [
       ['商品名称', g.goods_name],
-      ['团购价', g.price && '¥' + g.price],
-      ['单买价', g.goods_price && '¥' + g.goods_price],
+      ['团购价', g.price && '¥' + moneyText(g.price)],
+      ['单买价', g.goods_price && '¥' + moneyText(g.goods_price)],
       ['销量', g.sales_sum],
       ['库存', g.store_count],
       ['规格', specs.join(' / ')],
