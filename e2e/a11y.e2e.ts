@@ -148,4 +148,81 @@ describe('for assistive technology and the keyboard', () => {
       .toBe('gd-add')
     expect(await topPath(page)).toBe('pages/goods/goodsdetail')
   })
+
+  it('chooses a region with a screen reader alone: each column says which option is chosen', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await signIn(page, env.shop.url)
+    await goPage(page, '/pages/my/addaddress')
+    await waitForTop(page, 'pages/my/addaddress')
+    const row = screen(page, 'pages/my/addaddress').locator('[data-test=region]')
+    await row.focus()
+    await page.keyboard.press('Enter')
+
+    const sheet = page.getByRole('dialog', { name: '选择地址' })
+    const column = (name: string) => sheet.getByRole('listbox', { name })
+    const chosen = (name: string) => column(name).getByRole('option', { selected: true })
+    await expect.poll(() => chosen('区县').count(), { timeout: 10_000 }).toBe(1)
+    expect([await chosen('省份').count(), await chosen('城市').count()]).toEqual([1, 1])
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.picker-address')))
+      .toBe(true)
+    // the dimming layer is neither a button nor a tab stop
+    const layer = page.locator('.van-overlay:visible')
+    expect(await layer.evaluate((el) => [el.getAttribute('role'), el.getAttribute('tabindex')])).toEqual([
+      null,
+      null,
+    ])
+
+    // a screen reader activates an option with a click, wherever the wheel stands: its cities follow
+    await column('省份').getByRole('option', { name: '河北省', exact: true }).dispatchEvent('click')
+    await expect.poll(() => chosen('省份').innerText()).toBe('河北省')
+    await expect.poll(() => chosen('城市').innerText()).toBe('石家庄市')
+    // the chosen option is its column's tab stop; the arrows move the choice and the focus with it
+    await chosen('城市').focus()
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(() => chosen('城市').innerText()).toBe('唐山市')
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement
+        return [el?.closest('[role=listbox]')?.getAttribute('aria-label'), el?.getAttribute('aria-selected')]
+      })
+    expect(await focused()).toEqual(['城市', 'true'])
+    await page.keyboard.press('Tab')
+    expect(await focused()).toEqual(['区县', 'true'])
+
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(() => row.innerText()).toContain('唐山市')
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test')))
+      .toBe('region')
+    // Esc closes it as 取消 does, and the focus comes back to the row
+    await page.keyboard.press('Enter')
+    await chosen('区县').waitFor()
+    await page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'hidden' })
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test')))
+      .toBe('region')
+    await context.close()
+  })
+
+  it('says which sort is on and which way the price runs, the price marks beside their tab', async () => {
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.shop.url + '#/pages/goods/goods')
+    await waitForTop(page, 'pages/goods/goods')
+    const list = screen(page, 'pages/goods/goods')
+    await list.locator('[data-test=goods-row]').first().waitFor()
+    const sorts = list.getByRole('group', { name: '排序' })
+    const on = () => sorts.getByRole('button', { pressed: true }).allInnerTexts()
+    expect(await on()).toEqual(['综合'])
+    await sorts.getByRole('button', { name: '销量', exact: true }).click()
+    await expect.poll(on).toEqual(['销量'])
+    const marks = sorts.locator('[data-test=price-marks]')
+    expect(await marks.getAttribute('aria-label')).toMatch(/^价格从低到高/)
+    expect(await marks.evaluate((el) => el.closest('[aria-pressed]'))).toBeNull()
+    await marks.click()
+    await expect.poll(() => marks.getAttribute('aria-label')).toMatch(/^价格从高到低/)
+    await context.close()
+  })
 })
