@@ -242,7 +242,7 @@ describe.each(VIEWPORTS)('axe-core on the %s', (_name, open) => {
     await context.close()
   }, 240_000)
 
-  it('finds no violation with the pay sheet, the region picker, the coupon picker or the spec chooser open', async () => {
+  it('finds no violation with a sheet open: the pay sheet, the region and coupon pickers, the spec chooser and more', async () => {
     const { page, context } = await open(env.browser)
     const settled = shopRequests(page)
     const f = fixtures(env.shop)
@@ -278,6 +278,28 @@ describe.each(VIEWPORTS)('axe-core on the %s', (_name, open) => {
         opener: '[data-test=gd-add]',
         sheet: ':has(> [data-test=gd-chooser])',
         ready: '[data-test=gd-item]',
+      },
+      // and the sheets of after-sales, logistics and the account's cancellation
+      {
+        path: 'pages/order/orderList',
+        query: '?orderStatus=2',
+        opener: '[data-test=btn-logistics]',
+        sheet: '.logistics',
+        ready: '[data-test=logistics-step]',
+      },
+      {
+        path: 'pages/order/shouhouDetail',
+        query: `?orderId=${f.receivedOrderId}`,
+        opener: '[data-test=reason-row]',
+        sheet: ':has(> [data-test=reason-sheet])',
+        ready: '[data-test=reason-1]',
+      },
+      {
+        path: 'pages/my/shezhi',
+        query: '',
+        opener: '[data-test=cancel-account]',
+        sheet: ':has(> [data-test=cancel-warning])',
+        ready: '[data-test=cancel-keep]',
       },
     ]
     const found: Array<{ path: string; findings: Finding[] }> = []
