@@ -4,6 +4,7 @@ import type { AxeResults, RunOptions } from 'axe-core'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { pageList } from '../src/pages'
+import type { Platform } from '../src/runtime/platform'
 import {
   DEMO_MOBILE,
   desktopPage,
@@ -320,7 +321,7 @@ describe.each(VIEWPORTS)('axe-core on the %s', (_name, open) => {
 })
 
 describe('what a screen reader hears of a toast', () => {
-  it('says a refusal at once through the live region and leaves the focus where it was', async () => {
+  it('says a refusal at once and the loading indicator politely, through one live region, the focus left alone', async () => {
     const { page, context } = await phonePage(env.browser)
     await page.goto(env.shop.url + '#/pages/dengLu/dengLu')
     await waitForTop(page, 'pages/dengLu/dengLu')
@@ -334,6 +335,17 @@ describe('what a screen reader hears of a toast', () => {
     expect(await page.locator('.van-toast').last().getAttribute('tabindex')).toBeNull()
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('login')
     expect(await page.locator('.brd-announcer').count()).toBe(1)
+
+    // the loading indicator waits its turn
+    await page.evaluate(() =>
+      (window as unknown as { __brindova: { platform: Platform } }).__brindova.platform.feedback.showLoading({
+        title: '加载中',
+        mask: false,
+      }),
+    )
+    await expect.poll(() => region.textContent()).toBe('加载中')
+    expect(await region.getAttribute('aria-live')).toBe('polite')
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('login')
     await context.close()
   })
 })
