@@ -100,7 +100,8 @@ describe('for assistive technology and the keyboard', () => {
     await closeCampaignPopup(page)
     await screen(page, 'pages/index/index').locator('[data-test=goods-card]').first().waitFor()
 
-    // on the way a carousel is one stop: none of its items, which may be out of view, takes the focus
+    // on the way a carousel is one stop: none of its items, which may be out of view, takes the focus,
+    // and nothing hidden from a screen reader does
     let name = ''
     const stops: string[] = []
     for (let presses = 0; presses < 120 && !name; presses++) {
@@ -109,12 +110,15 @@ describe('for assistive technology and the keyboard', () => {
         const el = document.activeElement
         return {
           item: !!el?.closest('.van-swipe-item'),
+          hidden: !!el?.closest('[aria-hidden="true"]'),
           name: el?.matches('[data-test=goods-card]')
             ? (el.querySelector('.goods-card__name')?.textContent ?? '')
             : '',
         }
       })
       if (stop.item) stops.push('carousel item')
+      // a stop a screen reader is told nothing of, such as a picture under the carousel
+      if (stop.hidden) stops.push('hidden from assistive technology')
       name = stop.name
     }
     expect(name).not.toBe('')
@@ -223,6 +227,34 @@ describe('for assistive technology and the keyboard', () => {
     expect(await marks.evaluate((el) => el.closest('[aria-pressed]'))).toBeNull()
     await marks.click()
     await expect.poll(() => marks.getAttribute('aria-label')).toMatch(/^价格从高到低/)
+    await context.close()
+  })
+
+  it('takes the tab stop off the first banner once the carousel covers it, whenever the keyboard came', async () => {
+    const { page, context } = await desktopPage(env.browser)
+    // the pictures wait, so that the keyboard arrives while the first banner is the only one drawn
+    let release = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/*', async (route) => {
+      if (route.request().resourceType() === 'image') await released
+      await route.fallback()
+    })
+    await page.goto(env.shop.url)
+    await waitForTop(page, 'pages/index/index')
+    const first = screen(page, 'pages/index/index').locator('.home-banner--first > img')
+    await first.waitFor({ state: 'attached' })
+    await page.keyboard.press('Shift')
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => /\/input-[^/]*\.js$/.test(e.name)),
+    )
+    // alone, it is the first ad's link and a tab stop
+    await expect.poll(() => first.getAttribute('tabindex')).toBe('0')
+    expect(await first.getAttribute('role')).toBe('link')
+    release()
+    await screen(page, 'pages/index/index').locator('.home-banner--first > img[aria-hidden=true]').waitFor({
+      state: 'attached',
+    })
+    expect(await first.getAttribute('tabindex')).toBeNull()
     await context.close()
   })
 })
