@@ -10,6 +10,7 @@ import {
   screen,
   signIn,
   topPath,
+  unpaidOrder,
   waitForTop,
 } from './harness'
 
@@ -255,6 +256,59 @@ describe('for assistive technology and the keyboard', () => {
       state: 'attached',
     })
     expect(await first.getAttribute('tabindex')).toBeNull()
+    await context.close()
+  })
+
+  it.each([
+    {
+      sheet: '付款',
+      url: () => '/pages/order/orderList?orderStatus=1',
+      opener: () => `[data-test=order-card]:has-text("${unpaidOrder(env.shop).sn}") [data-test=btn-pay]`,
+      close: 'pay-close',
+    },
+    {
+      sheet: '优惠券',
+      url: () => '/pages/order/confirmorder',
+      opener: () => '[data-test=coupon]',
+      close: 'Escape',
+    },
+    {
+      sheet: '物流信息',
+      url: () => '/pages/order/orderList?orderStatus=2',
+      opener: () => '[data-test=btn-logistics]',
+      close: 'logistics-close',
+    },
+  ])('the $sheet sheet takes the focus from its opener and gives it back when closed', async (row) => {
+    const { page, context } = await phonePage(env.browser)
+    fillCart(env.shop)
+    await signIn(page, env.shop.url)
+    const url = row.url()
+    const path = url.slice(1).split('?')[0]!
+    await goPage(page, url)
+    await waitForTop(page, path)
+    const opener = screen(page, path).locator(row.opener()).first()
+    await opener.waitFor()
+    const test = await opener.getAttribute('data-test')
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-test'))
+    // a control drawn as a div becomes a tab stop once the keyboard support is in
+    await page.keyboard.press('Shift')
+    await expect
+      .poll(async () => {
+        await opener.focus()
+        return focused()
+      })
+      .toBe(test)
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: row.sheet })
+    await sheet.waitFor()
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    if (row.close === 'Escape') await page.keyboard.press('Escape')
+    else {
+      await sheet.locator(`[data-test=${row.close}]`).focus()
+      await page.keyboard.press('Enter')
+    }
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(focused).toBe(test)
     await context.close()
   })
 })
