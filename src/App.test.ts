@@ -173,6 +173,17 @@ describe('msg', () => {
     t.app.msg('好')
     expect(t.fake.toasts).toEqual([{ title: '好', duration: 1500, mask: false, icon: 'none' }])
   })
+
+  it('leaves a refusal’s tip (2000 ms) to be said at once, a plain toast to wait its turn', () => {
+    const t = createTestApp()
+    for (const empty of ['', 0, false, undefined, null]) t.app.tip(empty)
+    t.app.tip('库存不足')
+    t.app.msg('已复制')
+    expect(t.fake.toasts).toEqual([
+      { title: '库存不足', duration: 2000, mask: false, icon: 'none', urgent: true },
+      { title: '已复制', duration: 1500, mask: false, icon: 'none' },
+    ])
+  })
 })
 
 describe('back', () => {

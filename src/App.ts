@@ -175,7 +175,14 @@ export function createBrindova(options: {
       platform.feedback.toast({ title: String(title), duration, mask, icon })
     },
     tip(title) {
-      app.msg(title, 2000)
+      if (!title) return
+      platform.feedback.toast({
+        title: String(title),
+        duration: 2000,
+        mask: false,
+        icon: 'none',
+        urgent: true,
+      })
     },
     prePage<S>() {
       return stack.below() as S | undefined

@@ -70,7 +70,9 @@ describe('the privacy password', () => {
         ['lock_pwd', '1,,3,4,0,'],
       ],
     ])
-    expect(t.fake.toasts).toEqual([{ title: '解锁成功', duration: 2000, mask: false, icon: 'none' }])
+    expect(t.fake.toasts).toEqual([
+      { title: '解锁成功', duration: 2000, mask: false, icon: 'none', urgent: true },
+    ])
     expect(t.paths()).toEqual(['pages/index/index'])
   })
 
