@@ -188,10 +188,18 @@ describe('back', () => {
     expect(t.paths()).toEqual(['pages/index/index'])
   })
 
-  it('leads a screen with nothing below it to the home tab', async () => {
+  it.each([
+    ['opened alone', []],
+    // the first back leaves the bottom screen alone on the stack: the second has nothing below it
+    ['left alone by one back', ['/pages/my/address']],
+  ])('leads a screen with nothing below it to the home tab (%s)', async (_name, above: string[]) => {
     const t = await started()
     t.app.stack.reLaunch('/pages/goods/goodsdetail?goodsId=5')
+    for (const url of above) t.app.goPage(url)
     await t.flush()
+    for (let i = 0; i < above.length; i++) t.app.backPage()
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/goods/goodsdetail'])
     t.app.backPage()
     await t.flush()
     expect(t.paths()).toEqual(['pages/index/index'])
