@@ -13,6 +13,7 @@ import {
   type BrowserContextOptions,
   type Locator,
   type Page,
+  type Request,
 } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../server/app'
@@ -169,6 +170,8 @@ export async function phonePage(
 const VIOLATION = 'content security policy violation: '
 /** Per context, the samples of blocked code a journey planted on purpose (hostile shop HTML). */
 const planted = new WeakMap<BrowserContext, string[]>()
+/** Per context, the violations reported so far that nobody planted. */
+const reported = new WeakMap<BrowserContext, string[]>()
 
 /**
  * Every journey runs under the app's content security policy: a violation the browser reports in any
@@ -187,8 +190,22 @@ export async function failOnPolicyViolations(context: BrowserContext): Promise<v
     const text = message.text()
     if (message.type() !== 'error' || !text.startsWith(VIOLATION)) return
     if ((planted.get(context) ?? []).some((sample) => text.includes(`«${sample}`))) return
+    reported.set(context, [...(reported.get(context) ?? []), text])
     throw new Error(text)
   })
+}
+
+/**
+ * The violations reported so far in any page or frame of the context, once every frame has had a turn
+ * to deliver the reports it had queued.
+ */
+export async function policyViolations(context: BrowserContext): Promise<string[]> {
+  for (const page of context.pages()) {
+    for (const frame of page.frames()) {
+      await frame.evaluate(() => new Promise((resolve) => setTimeout(resolve))).catch(() => undefined)
+    }
+  }
+  return reported.get(context) ?? []
 }
 
 /**
@@ -236,6 +253,66 @@ export async function waitForTop(page: Page, path: string, timeout = 10_000): Pr
     path,
     { timeout },
   )
+}
+
+/**
+ * From now on, every screen that comes on top of the stack, in order: answers a reader of the list. A
+ * screen that hands on at once (a signed-out tab that sends the shopper to log in) is on top for only a
+ * moment, which waiting for it could miss; the list keeps it.
+ */
+export async function recordTops(page: Page): Promise<() => Promise<string[]>> {
+  type Recorded = { __tops?: string[] }
+  await page.evaluate(() => {
+    const w = window as unknown as Recorded & {
+      __brindova: { stack: { onChange(l: (e: { top: { path: string } }) => void): void } }
+    }
+    const tops: string[] = (w.__tops = [])
+    w.__brindova.stack.onChange((e) => tops.push(e.top.path))
+  })
+  return () => page.evaluate(() => (window as unknown as Recorded).__tops ?? [])
+}
+
+/**
+ * The requests the pages and frames of a context send, for waiting on the answers to those a screen
+ * sent: `sinceNow()` forgets the ones sent so far; `answered()` waits until every request sent since has
+ * been answered or has failed, the ones sent meanwhile (a picture a reply named) included.
+ */
+export function requestsOf(context: BrowserContext) {
+  let sent: Request[] = []
+  const done = new WeakMap<Request, Promise<void>>()
+  /** The requests not yet answered, each with what marks it answered. */
+  const open = new Map<Request, () => void>()
+  context.on('request', (request) => {
+    done.set(request, new Promise<void>((resolve) => open.set(request, resolve)))
+    sent.push(request)
+  })
+  const ended = (request: Request) => {
+    open.get(request)?.()
+    open.delete(request)
+  }
+  context.on('requestfinished', ended)
+  context.on('requestfailed', ended)
+  return {
+    sinceNow(): void {
+      sent = []
+    },
+    async answered(timeout = 30_000): Promise<void> {
+      const deadline = Date.now() + timeout
+      while (sent.length) {
+        const batch = sent
+        sent = []
+        let timer: ReturnType<typeof setTimeout> | undefined
+        const late = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            const waiting = batch.filter((r) => open.has(r)).map((r) => r.url())
+            reject(new Error(`no answer within ${timeout} ms to ${waiting.join(', ')}`))
+          }, deadline - Date.now())
+        })
+        const all = Promise.all(batch.map((r) => done.get(r)))
+        await Promise.race([all, late]).finally(() => clearTimeout(timer))
+      }
+    },
+  }
 }
 
 /** The visible page host of the top screen. */
