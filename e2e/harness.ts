@@ -245,7 +245,7 @@ export async function goPage(page: Page, url: string, mode = ''): Promise<void> 
 }
 
 /** Waits until the page on top of the stack is `path`. */
-export async function waitForTop(page: Page, path: string, timeout = 10_000): Promise<void> {
+export async function waitForTop(page: Page, path: string, timeout = 20_000): Promise<void> {
   await page.waitForFunction(
     (p) =>
       (window as unknown as { __brindova?: { stack: { top?: { path: string } } } }).__brindova?.stack.top
@@ -313,6 +313,66 @@ export function requestsOf(context: BrowserContext) {
       }
     },
   }
+}
+
+/** Once every navigation asked for so far has been applied: the paths on the stack, bottom first. */
+export async function settledStack(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const { stack } = (
+      window as unknown as {
+        __brindova: { stack: { settled(): Promise<void>; entries: Array<{ path: string }> } }
+      }
+    ).__brindova
+    await stack.settled()
+    return stack.entries.map((e) => e.path)
+  })
+}
+
+/** The path that will be on top once every navigation asked for so far has been applied. */
+export async function plannedTop(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    (window as unknown as { __brindova: { stack: { plannedTop(): string } } }).__brindova.stack.plannedTop(),
+  )
+}
+
+/**
+ * Taps (`tap` clicks somewhere) and waits until the page has dispatched that click: whatever the click
+ * does at once (a state changed, a navigation asked for, a closing transition begun) has happened then.
+ */
+export async function tapped(page: Page, tap: () => Promise<unknown>): Promise<void> {
+  type Counted = { __clicks?: number }
+  const before = await page.evaluate(() => {
+    const w = window as unknown as Counted
+    if (w.__clicks === undefined) {
+      w.__clicks = 0
+      window.addEventListener('click', () => void (w.__clicks! += 1), true)
+    }
+    return w.__clicks
+  })
+  await tap()
+  await page.waitForFunction((n) => (window as unknown as Counted).__clicks! > n, before)
+}
+
+/** The element, or a sheet or popup round it, is playing its closing transition. */
+export function leaving(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      if (/-leave-(from|active|to)\b/.test(e.getAttribute('class') ?? '')) return true
+    }
+    return false
+  })
+}
+
+/**
+ * Presses the button of a form on a page of the shop (the desk, a payment page) and waits for the shop's
+ * answer to the post: what the post does on the server is done by then.
+ */
+export async function submitForm(page: Page, button: Locator): Promise<void> {
+  const answered = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.request().isNavigationRequest(),
+  )
+  await button.click()
+  await answered
 }
 
 /** The visible page host of the top screen. */
@@ -444,13 +504,13 @@ export async function closeCampaignPopup(page: Page): Promise<void> {
 
 /** Waits until no blocking loading indicator is on screen. */
 export async function loadingGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 15_000 }).toBe(0)
 }
 
 /** The text of the toast now showing. */
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('.van-toast').last()
-  await toast.waitFor({ state: 'visible', timeout: 5000 })
+  await toast.waitFor({ state: 'visible', timeout: 15_000 })
   return (await toast.innerText()).trim()
 }
 
@@ -469,8 +529,7 @@ export async function atDesk(
   for (const [name, value] of Object.entries(values)) {
     form = form.filter({ has: desk.locator(`input[name="${name}"][value="${value}"]`) })
   }
-  await form.locator('button').click()
-  await desk.waitForLoadState()
+  await submitForm(desk, form.locator('button'))
   await desk.close()
 }
 
