@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../test/support/app'
 import { deferred } from '../test/support/platform'
+import { endpoints } from './api/endpoints'
 import { goodsIdFromLaunch, goodsIdFromShare, isIphoneXup } from './App'
 
 const SUMMARY = 'mobileapi/User/index'
@@ -172,6 +173,22 @@ describe('msg', () => {
     for (const empty of ['', 0, false, undefined, null]) t.app.msg(empty)
     t.app.msg('好')
     expect(t.fake.toasts).toEqual([{ title: '好', duration: 1500, mask: false, icon: 'none' }])
+  })
+})
+
+describe('sending the shopper to log in', () => {
+  it('opens the login screen once, however many reads of the screen being left are refused', async () => {
+    const t = createTestApp()
+    for (const endpoint of [endpoints.userIndex, endpoints.indexGetMore, endpoints.orderOrderList]) {
+      t.fake.reply(endpoint.path, { code: 2, msg: '请先登录' })
+    }
+    const opened: string[] = []
+    t.app.stack.onChange(({ kind, top }) => opened.push(`${kind} ${top.path}`))
+    // the signed-out My tab: each of its three reads is refused while the login screen is on its way
+    t.app.stack.reLaunch('/pages/my/my')
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/dengLu/dengLu'])
+    expect(opened).toEqual(['relaunch pages/my/my', 'relaunch pages/dengLu/dengLu'])
   })
 })
 
