@@ -373,6 +373,9 @@ export async function submitForm(page: Page, button: Locator): Promise<void> {
   )
   await button.click()
   await answered
+  // the page the answer leads to has begun loading (the click waits for that); closing it before it has
+  // loaded can hold Chromium up for most of a minute on a busy machine
+  await page.waitForLoadState('load')
 }
 
 /** The visible page host of the top screen. */
