@@ -365,7 +365,7 @@ export function leaving(locator: Locator): Promise<boolean> {
 
 /**
  * Presses the button of a form on a page of the shop (the desk, a payment page) and waits for the shop's
- * answer to the post: what the post does on the server is done by then.
+ * answer to the post and for the page it leads to: what the post does on the server is done by then.
  */
 export async function submitForm(page: Page, button: Locator): Promise<void> {
   const answered = page.waitForResponse(
