@@ -8,6 +8,7 @@ import {
   phonePage,
   screen,
   signIn,
+  submitForm,
   toastText,
   waitForTop,
 } from './harness'
@@ -204,7 +205,7 @@ describe('after-sales and reviews', () => {
     const payPage = await opened
     await payPage.waitForLoadState()
     const order = demoOrder('awaiting_payment')
-    await payPage.getByRole('button', { name: '支付' }).click()
+    await submitForm(payPage, payPage.getByRole('button', { name: '支付' }))
     await expect.poll(() => orderState(order.id)).toBe('awaiting_shipment')
     await payPage.close()
     // back in the app, which then shows the order paid

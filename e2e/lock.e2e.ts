@@ -13,6 +13,7 @@ import {
   logInWith,
   openLogin,
   phonePage,
+  plannedTop,
   screen,
   signIn,
   topPath,
@@ -33,6 +34,24 @@ afterEach(() => {
 })
 
 /** The tab goes to the background, the clock moves on by `ms`, and the tab comes back. */
+/**
+ * Moves the browser's history (`move`) and waits until the app has heard of it: its own popstate
+ * handler, added at start-up, runs before the one added here.
+ */
+async function historyMoved(page: Page, move: () => Promise<unknown>): Promise<void> {
+  type Counted = { __pops?: number }
+  const before = await page.evaluate(() => {
+    const w = window as unknown as Counted
+    if (w.__pops === undefined) {
+      w.__pops = 0
+      window.addEventListener('popstate', () => void (w.__pops! += 1))
+    }
+    return w.__pops
+  })
+  await move()
+  await page.waitForFunction((n) => (window as unknown as Counted).__pops! > n, before)
+}
+
 async function awayFor(page: Page, ms: number): Promise<void> {
   const visibility = (state: 'hidden' | 'visible') =>
     page.evaluate((s) => {
@@ -168,14 +187,15 @@ describe('the privacy password lock', () => {
     await waitForTop(page, UNLOCK)
     expect(page.url()).toContain('status=2')
 
-    await page.goBack().catch(() => null)
-    await page.waitForTimeout(300)
+    await historyMoved(page, () => page.goBack().catch(() => null))
     expect(await topPath(page)).toBe(UNLOCK)
     expect(page.url()).toContain(UNLOCK)
-    await page.evaluate(() => {
-      location.hash = '#/pages/my/my'
-    })
-    await page.waitForTimeout(300)
+    await historyMoved(page, () =>
+      page.evaluate(() => {
+        location.hash = '#/pages/my/my'
+      }),
+    )
+    expect(await plannedTop(page)).toBe(UNLOCK)
     expect(await topPath(page)).toBe(UNLOCK)
     expect(page.url()).toContain(UNLOCK)
 

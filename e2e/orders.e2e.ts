@@ -4,6 +4,7 @@ import {
   phonePage,
   screen,
   signIn,
+  submitForm,
   toastText,
   unpaidOrder,
   waitForTop,
@@ -72,11 +73,10 @@ describe('following an order', () => {
     // the tester ships it from the shipping desk
     const desk = await context.newPage()
     await desk.goto(env.shop.url + 'demo/orders')
-    await desk
-      .locator('form', { has: desk.locator(`input[value="${unpaid.id}"]`) })
-      .locator('button')
-      .click()
-    await desk.waitForLoadState()
+    await submitForm(
+      desk,
+      desk.locator('form', { has: desk.locator(`input[value="${unpaid.id}"]`) }).locator('button'),
+    )
     await desk.close()
     expect(orderState(unpaid.id)).toBe('awaiting_receipt')
 

@@ -209,6 +209,9 @@ export function createBrindova(options: {
       back()
     },
     toLogin() {
+      // a screen sends several reads as it opens, and each refused one asks for the login screen: once
+      // it is on its way, the screen is being left and a later refusal opens it no second time
+      if (stack.plannedTop() === paths.login) return
       stack.reLaunch(routes.login())
     },
     launch() {

@@ -50,8 +50,11 @@ function fill(page: Editor, patch: Partial<Editor['state']> = {}) {
   })
 }
 
+// the region table is a module of its own, loaded on first use: on a busy machine that takes seconds
+const REGIONS_LOADED = { timeout: 10_000 }
+
 async function pickRegion(page: Editor, province: string, city: string, county: string) {
-  await vi.waitFor(() => expect(page.regions).not.toBeNull())
+  await vi.waitFor(() => expect(page.regions).not.toBeNull(), REGIONS_LOADED)
   const table = page.regions as RegionTable
   const p = table.find((r) => r.provinceName === province)!
   const c = p.city.find((r) => r.cityName === city)!
@@ -74,7 +77,7 @@ describe('add mode', () => {
       token: 'tk',
     })
     expect(t.fake.sent(GET)).toHaveLength(0)
-    await vi.waitFor(() => expect(page.regions?.length).toBe(34))
+    await vi.waitFor(() => expect(page.regions?.length).toBe(34), REGIONS_LOADED)
   })
 
   it('saves every field in order, is_default "1" untouched, and goes back to the book', async () => {
@@ -278,7 +281,7 @@ describe('a province without cities', () => {
     async (name) => {
       const { t, page } = await editor()
       fill(page)
-      await vi.waitFor(() => expect(page.regions).not.toBeNull())
+      await vi.waitFor(() => expect(page.regions).not.toBeNull(), REGIONS_LOADED)
       const p = (page.regions as RegionTable).find((r) => r.provinceName === name)!
       page.bindPickerChange(resolvePick(page.regions as RegionTable, [p.provinceCode])!)
       expect(page.state.address).toBe(name)
