@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { encodings, fittedSize, PICK_LONG_SIDE, smallest } from './devices'
+import { encodings, fittedSize, frameSandbox, PICK_LONG_SIDE, smallest } from './devices'
 
 describe('the compressed size of a picked picture', () => {
   it.each([
@@ -53,5 +53,20 @@ describe('the encoding sent', () => {
       size: 120,
     })
     expect(smallest([])).toBeUndefined()
+  })
+})
+
+describe('the sandbox of a remote page', () => {
+  const app = 'https://shop.example'
+  const own = 'allow-scripts allow-forms allow-popups'
+  it.each([
+    ['the chat vendor’s page', 'https://chat.vendor.example/mobile?accessId=1', `${own} allow-same-origin`],
+    ['another port of the same host', 'https://shop.example:8443/chat', `${own} allow-same-origin`],
+    ['a page of the app’s own origin', 'https://shop.example/demo/chat?language=ZHCN', own],
+    ['a relative address', 'demo/chat', own],
+    ['an address that cannot be read', 'http://[::1', own],
+    ['a data address', 'data:text/html,<p>x</p>', own],
+  ])('%s gets %j', (_what, url, sandbox) => {
+    expect(frameSandbox(url, app)).toBe(sandbox)
   })
 })
