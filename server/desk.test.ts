@@ -22,6 +22,20 @@ async function paidOrder(s: Shop) {
   return { me, orderId, recId }
 }
 
+/** A paid order whose shopper has asked for its money back. */
+async function refundAsked(s: Shop) {
+  const order = await paidOrder(s)
+  const request = requestAfterSale(s.db, {
+    userId: order.me.id,
+    orderId: order.orderId,
+    recId: order.recId,
+    type: 0,
+    reason: '不想要了',
+    describe: '',
+  })
+  return { ...order, request }
+}
+
 const stateOf = (s: Shop, id: number) =>
   s.db.prepare('SELECT state FROM orders WHERE order_id = ?').pluck().get(id)
 
@@ -37,15 +51,7 @@ describe('shipping while a refund is asked for', () => {
     ['was withdrawn', (s: Shop, id: number, userId: number) => withdraw(s.db, userId, id), false],
   ])('a request that %s holds shipping: %s', async (_what, then, held) => {
     const s = await shop()
-    const { me, orderId, recId } = await paidOrder(s)
-    const request = requestAfterSale(s.db, {
-      userId: me.id,
-      orderId,
-      recId,
-      type: 0,
-      reason: '不想要了',
-      describe: '',
-    })
+    const { me, orderId, request } = await refundAsked(s)
     then(s, request, me.id)
 
     const desk = await deskPage(s)
@@ -78,8 +84,7 @@ describe('shipping while a refund is asked for', () => {
 
   it('the held reason shows on the page the desk returns to', async () => {
     const s = await shop()
-    const { me, orderId, recId } = await paidOrder(s)
-    requestAfterSale(s.db, { userId: me.id, orderId, recId, type: 0, reason: '', describe: '' })
+    const { orderId } = await refundAsked(s)
     const res = await s.app.inject({
       method: 'POST',
       url: '/demo/ship',
