@@ -52,9 +52,9 @@ describe('a quiet console', () => {
     await waitForTop(page, 'pages/kefu/kefu')
     const chat = page.frameLocator('iframe.brindova-webview')
     await chat.locator('header').getByText('在线客服').waitFor({ timeout: 15_000 })
-    // the chat page of the app's own origin runs apart from the app: it cannot read the app's storage
+    // the chat page of the app's own origin runs no script: nothing in it can reach the app's storage
     expect(await page.locator('iframe.brindova-webview').getAttribute('sandbox')).not.toContain(
-      'allow-same-origin',
+      'allow-scripts',
     )
     // a round trip after the frame has loaded: whatever the console said before has arrived
     await page.evaluate(() => 0)

@@ -58,14 +58,14 @@ describe('the encoding sent', () => {
 
 describe('the sandbox of a remote page', () => {
   const app = 'https://shop.example'
-  const own = 'allow-scripts allow-forms allow-popups'
+  const frame = 'allow-forms allow-same-origin allow-popups'
   it.each([
-    ['the chat vendor’s page', 'https://chat.vendor.example/mobile?accessId=1', `${own} allow-same-origin`],
-    ['another port of the same host', 'https://shop.example:8443/chat', `${own} allow-same-origin`],
-    ['a page of the app’s own origin', 'https://shop.example/demo/chat?language=ZHCN', own],
-    ['a relative address', 'demo/chat', own],
-    ['an address that cannot be read', 'http://[::1', own],
-    ['a data address', 'data:text/html,<p>x</p>', own],
+    ['the chat vendor’s page', 'https://chat.vendor.example/mobile?accessId=1', `allow-scripts ${frame}`],
+    ['another port of the same host', 'https://shop.example:8443/chat', `allow-scripts ${frame}`],
+    ['a page of the app’s own origin', 'https://shop.example/demo/chat?language=ZHCN', frame],
+    ['a relative address', 'demo/chat', frame],
+    ['an address that cannot be read', 'http://[::1', frame],
+    ['a data address', 'data:text/html,<p>x</p>', frame],
   ])('%s gets %j', (_what, url, sandbox) => {
     expect(frameSandbox(url, app)).toBe(sandbox)
   })

@@ -187,10 +187,11 @@ export function webUpgrade(options: {
 }
 
 /**
- * The sandbox of a remote page's frame. A page of another site keeps its own origin (a chat page
- * needs its cookies and storage), which cannot reach the app's. A page of the app's own origin (the
- * demo chat) runs as an opaque origin instead: with scripts and its real origin it could lift its own
- * sandbox and read the app's storage, the login token included.
+ * The sandbox of a remote page's frame. A page of another site runs its scripts under its own origin
+ * (a chat page needs its cookies and storage), which cannot reach the app's. A page of the app's own
+ * origin (the demo chat) runs no script: with scripts and that origin it could lift its own sandbox
+ * and read the app's storage, the login token included. A chat that needs scripts is served from an
+ * origin of its own.
  */
 export function frameSandbox(url: string, appOrigin: string): string {
   let origin = ''
@@ -200,8 +201,8 @@ export function frameSandbox(url: string, appOrigin: string): string {
     // an address that cannot be read is no other site's
   }
   const other = origin !== '' && origin !== 'null' && origin !== appOrigin
-  const own = 'allow-scripts allow-forms allow-popups'
-  return other ? `${own} allow-same-origin` : own
+  const frame = 'allow-forms allow-same-origin allow-popups'
+  return other ? `allow-scripts ${frame}` : frame
 }
 
 /** A remote page in a positioned frame; the keyboard height from the visual viewport. */
