@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import { UPLOAD_LIMIT } from '../server/app'
-import { hashPassword } from '../server/auth'
+import { hashPassword, userByToken } from '../server/auth'
 import { now } from '../server/db'
 import {
   closeCampaignPopup,
@@ -350,8 +350,15 @@ describe('the fingerprint lock', () => {
     // the lock was set through the domain name, or on another device
     const unlock = await coldStartLockedByFingerprint(page)
     await expect.poll(() => unlock.locator('[data-test=problem-text]').innerText()).toContain('域名')
+    const storedToken = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('brindova:token') ?? '""') as string)
+    const before = await storedToken()
     await proveAccount(page)
     await waitForTop(page, HOME)
+    // the proof's sign-in is the session the app goes on with
+    const after = await storedToken()
+    expect(after).not.toBe(before)
+    expect(userByToken(env.shop.app.db, after)?.mobile).toBe(DEMO_MOBILE)
     await context.close()
   })
 })

@@ -50,6 +50,7 @@ export {
   createOrder,
   markPaid,
   ship,
+  SHIP_HELD,
   confirmReceipt,
   deleteOrder,
   refund,
@@ -430,12 +431,19 @@ const TRACE_PLAN: ReadonlyArray<[number, (carrier: string) => string]> = [
   [34 * 3600, () => '快递员正在为您派件，请保持电话畅通'],
 ]
 
-/** Ships a paid order: carrier, tracking number and the trace the shopper will follow. */
+/** Why an order with an open refund request is not shipped: the shopper may get the money back. */
+const SHIP_HELD = '该订单有待处理的退款申请，处理完成后才能发货'
+
+/**
+ * Ships a paid order: carrier, tracking number and the trace the shopper will follow. Not while a
+ * refund request of it is open: the goods would leave for an order whose money is going back.
+ */
 function ship(db: Db, orderId: number, at: number = now()): OrderRow {
   return db.transaction(() => {
     const row = load(db, orderId)
     if (!row || row.deleted) refuse('订单不存在')
     if (row.state !== 'awaiting_shipment') refuse('只能发货待发货的订单')
+    if (row.after_sale) refuse(SHIP_HELD)
     const carrier = CARRIERS[randomInt(0, CARRIERS.length)]
     const invoiceNo = carrier.prefix + digits(carrier.digits)
     db.prepare(
