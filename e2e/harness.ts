@@ -10,6 +10,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Frame,
   type Locator,
   type Page,
   type Request,
@@ -191,10 +192,20 @@ export async function failOnPolicyViolations(context: BrowserContext): Promise<v
 export async function policyViolations(context: BrowserContext): Promise<string[]> {
   for (const page of context.pages()) {
     for (const frame of page.frames()) {
+      // a frame sandboxed without scripts queues no report for the page's listener, and a script sent
+      // to it would wait for nothing
+      if (await runsNoScript(frame)) continue
       await frame.evaluate(() => new Promise((resolve) => setTimeout(resolve))).catch(() => undefined)
     }
   }
   return reported.get(context) ?? []
+}
+
+async function runsNoScript(frame: Frame): Promise<boolean> {
+  if (!frame.parentFrame()) return false
+  const element = await frame.frameElement().catch(() => null)
+  const sandbox = element && (await element.getAttribute('sandbox').catch(() => null))
+  return sandbox !== null && !sandbox.split(/\s+/).includes('allow-scripts')
 }
 
 /**
