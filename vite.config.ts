@@ -9,7 +9,7 @@ import { preloadFirstScreen } from './scripts/preloadFirstScreen.ts'
 import { chunkNamer, type ChunkPlan } from './scripts/chunks.ts'
 import { earlyBanners } from './scripts/earlyRequests.ts'
 import { firstScreenEndpoints } from './src/api/firstScreenEndpoints.ts'
-import { EARLY_GLOBAL } from './src/runtime/web/early.ts'
+import { EARLY_BANNER_LAYER, EARLY_GLOBAL } from './src/runtime/web/early.ts'
 import { STORAGE_PREFIX } from './src/runtime/web/storage.ts'
 import { keys } from './src/common/store.ts'
 
@@ -130,6 +130,7 @@ export default defineConfig(({ mode }) => {
         tokenKey: STORAGE_PREFIX + keys.token,
         baseUrl: env.VITE_BASE_URL?.trim() ? env.VITE_BASE_URL.trim().replace(/\/?$/, '/') : '',
         global: EARLY_GLOBAL,
+        layer: EARLY_BANNER_LAYER,
       }),
       // after every plugin that writes into index.html: it hashes the inline scripts it finds there
       contentSecurityPolicy(env),

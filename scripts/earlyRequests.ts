@@ -6,7 +6,11 @@ import { OTHER_SCREEN } from './preloadFirstScreen.ts'
  * first banner's picture (the largest of the first screen) fetched as soon as their answer names it: on
  * a phone network the request would otherwise leave only once that script has come and run, and the
  * picture one round later. The answer is kept on `window[global]` by address and form body; the
- * start-up takes it (src/runtime/web/early.ts) and sends the request again if it finds none. Only this
+ * start-up takes it (src/runtime/web/early.ts) and sends the request again if it finds none. The
+ * picture is drawn at once, in a layer over the start screen in the place of the home screen's first
+ * banner, so that the largest picture of the first screen waits for neither the entry's script nor
+ * the home screen's other requests; the start-up takes the layer away once the home screen has drawn
+ * its own (src/main.ts). Only this
  * one request goes early: the browser sends six at a time to the shop, and the entry's script and
  * styles, asked beside it, must not wait for a free one. An address that opens another screen asks
  * nothing.
@@ -22,6 +26,8 @@ export interface EarlyBanners {
   baseUrl: string
   /** the global that keeps the answers */
   global: string
+  /** the id of the layer in which the first banner's picture is drawn (styled by index.html) */
+  layer: string
 }
 
 export function earlyBanners(options: EarlyBanners): Plugin {
@@ -36,7 +42,15 @@ export function earlyBanners(options: EarlyBanners): Plugin {
     `p.then(function(r){return r.clone().json()}).then(function(j){` +
     `var a=j&&j.code===${options.ok}&&j.data&&j.data[0]&&j.data[0].ad_code;if(typeof a!=='string'||!a)return;` +
     `var l=document.createElement('link');l.rel='preload';l.as='image';l.href=b+a;` +
-    `l.setAttribute('fetchpriority','high');document.head.append(l)}).catch(function(){})})()`
+    `l.setAttribute('fetchpriority','high');document.head.append(l);` +
+    // the picture itself, where the home screen will draw it, unless the app has drawn its screen by now
+    // (the start screen is still up, or the page is still being read: the entry's script runs after
+    // that); the layer is fixed, so it may stand beside a body that has not been read yet
+    `if(document.readyState!=='loading'&&!document.getElementById('splash'))return;` +
+    `var d=document.createElement('div'),i=document.createElement('img');d.id=${json(options.layer)};` +
+    `d.setAttribute('aria-hidden','true');i.alt='';i.setAttribute('fetchpriority','high');i.src=b+a;` +
+    `d.append(i);(document.body||document.documentElement).append(d)` +
+    `}).catch(function(){})})()`
   return {
     name: 'brindova:early-banners',
     apply: 'build',

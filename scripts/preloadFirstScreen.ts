@@ -59,7 +59,8 @@ export function preloadFirstScreen(modules: readonly string[], otherScreens?: st
             attrs: { rel: 'modulepreload', href: './' + href, crossorigin: true },
             injectTo: 'head',
           })
-        // last: a script after a style sheet waits for the sheet, and the links above should not
+        // at the end of the body: a script after a style sheet waits for the sheet, and neither the
+        // links above nor the reading of the body (the start screen) should
         if (other) {
           // the map with the chunks it imports (the code the screens share): styles come with the map
           const map = new Set<string>()
@@ -71,7 +72,7 @@ export function preloadFirstScreen(modules: readonly string[], otherScreens?: st
               `if(${OTHER_SCREEN}.test(location.hash)){` +
               `${JSON.stringify(hrefs)}.forEach(function(h){var l=document.createElement('link');` +
               `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.append(l)})}`,
-            injectTo: 'head',
+            injectTo: 'body',
           })
         }
         return tags

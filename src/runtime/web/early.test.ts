@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { earlyBanners } from '../../../scripts/earlyRequests'
 import { firstScreenEndpoints } from '../../api/firstScreenEndpoints'
-import { EARLY_GLOBAL, takeEarly } from './early'
+import { EARLY_BANNER_LAYER, EARLY_GLOBAL, takeEarly } from './early'
 import { STORAGE_PREFIX } from './storage'
 
 const BASE = 'https://shop.test/'
@@ -9,13 +9,34 @@ const BANNERS = BASE + firstScreenEndpoints.indexGetAd.path
 const OPTS = { timeoutMs: 1000 }
 
 /** Runs the script that index.html carries in a window of its own; returns what it asked and added. */
-function runIndexScript(hash: string, stored: Record<string, string>, answer: unknown) {
+interface Page {
+  /** what the reading of the page has come to, and whether the start screen is up */
+  readyState: 'loading' | 'interactive' | 'complete'
+  splash: boolean
+}
+
+interface Drawn {
+  tag: string
+  id?: string
+  src?: string
+  children: Drawn[]
+  setAttribute(name: string, value: string): void
+  append(child: Drawn): void
+}
+
+function runIndexScript(
+  hash: string,
+  stored: Record<string, string>,
+  answer: unknown,
+  page: Page = { readyState: 'complete', splash: true },
+) {
   const plugin = earlyBanners({
     path: firstScreenEndpoints.indexGetAd.path,
     ok: firstScreenEndpoints.indexGetAd.ok,
     tokenKey: STORAGE_PREFIX + 'token',
     baseUrl: '',
     global: EARLY_GLOBAL,
+    layer: EARLY_BANNER_LAYER,
   })
   const transform = plugin.transformIndexHtml as { handler: (html: string) => string }
   const html = transform.handler('<head><meta charset="UTF-8" /></head>')
@@ -27,9 +48,23 @@ function runIndexScript(hash: string, stored: Record<string, string>, answer: un
     posts.push({ url, body: init.body })
     return Promise.resolve(new Response(JSON.stringify(answer)))
   }
+  const drawn: Drawn[] = []
+  const element = (tag: string): Drawn => ({
+    tag,
+    children: [],
+    setAttribute() {},
+    append(child) {
+      this.children.push(child)
+    },
+  })
   const document = {
-    createElement: () => ({ setAttribute() {} }),
+    readyState: page.readyState,
+    createElement: element,
+    getElementById: (id: string) => (id === 'splash' && page.splash ? element('div') : null),
     head: { append: (l: { rel: string; href: string }) => links.push(l) },
+    // before the body has been read, the layer stands in the root
+    body: page.readyState === 'loading' ? null : { append: (d: Drawn) => drawn.push(d) },
+    documentElement: { append: (d: Drawn) => drawn.push(d) },
   }
   const localStorage = { getItem: (k: string) => stored[k] ?? null }
   new Function('window', 'location', 'localStorage', 'fetch', 'document', script)(
@@ -39,7 +74,7 @@ function runIndexScript(hash: string, stored: Record<string, string>, answer: un
     fetch,
     document,
   )
-  return { win, posts, links }
+  return { win, posts, links, drawn }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -69,13 +104,32 @@ describe('the banners index.html asks before the app has arrived', () => {
     expect(links).toMatchObject([{ rel: 'preload', as: 'image', href: BASE + 'public/ad/1.png' }])
   })
 
+  it.each<[string, Page]>([
+    ['the start screen is up', { readyState: 'complete', splash: true }],
+    ['the page is still being read', { readyState: 'loading', splash: false }],
+  ])('draw the first banner picture in its layer while %s', async (_case, page) => {
+    const { drawn } = runIndexScript('', {}, { code: 1, data: [{ ad_code: 'public/ad/1.png' }] }, page)
+    await settle()
+    expect(drawn).toMatchObject([{ tag: 'div', id: EARLY_BANNER_LAYER, children: [{ tag: 'img' }] }])
+    expect(drawn[0]!.children[0]!.src).toBe(BASE + 'public/ad/1.png')
+  })
+
+  it('draw nothing once the app has drawn its screen', async () => {
+    const page: Page = { readyState: 'complete', splash: false }
+    const { drawn, links } = runIndexScript('', {}, { code: 1, data: [{ ad_code: 'public/ad/1.png' }] }, page)
+    await settle()
+    expect(drawn).toEqual([])
+    expect(links).toHaveLength(1)
+  })
+
   it.each([
     ['a refusal', { code: 2, msg: '请登录' }],
     ['no banner', { code: 1, data: [] }],
   ])('bring no picture on %s', async (_case, answer) => {
-    const { links } = runIndexScript('', {}, answer)
+    const { links, drawn } = runIndexScript('', {}, answer)
     await settle()
     expect(links).toEqual([])
+    expect(drawn).toEqual([])
   })
 
   it('are not asked when the address opens another screen', () => {
