@@ -8,6 +8,7 @@ import { precompress } from './scripts/precompress.ts'
 import { preloadFirstScreen } from './scripts/preloadFirstScreen.ts'
 import { chunkNamer, type ChunkPlan } from './scripts/chunks.ts'
 import { earlyBanners } from './scripts/earlyRequests.ts'
+import { inlineEntryStyles } from './scripts/inlineStyles.ts'
 import { firstScreenEndpoints } from './src/api/firstScreenEndpoints.ts'
 import { EARLY_BANNER_LAYER, EARLY_GLOBAL } from './src/runtime/web/early.ts'
 import { STORAGE_PREFIX } from './src/runtime/web/storage.ts'
@@ -132,6 +133,8 @@ export default defineConfig(({ mode }) => {
         global: EARLY_GLOBAL,
         layer: EARLY_BANNER_LAYER,
       }),
+      // the shell's styles in the page, so that no paint waits for a sheet of its own
+      inlineEntryStyles(),
       // after every plugin that writes into index.html: it hashes the inline scripts it finds there
       contentSecurityPolicy(env),
       precompress(),

@@ -81,17 +81,9 @@ app.launch()
 const restored = pageFromHash(location.hash)
 const start = restored && app.stack.isRegistered(app.stack.resolve(restored).path) ? restored : HOME_PAGE
 if (app.stack.resolve(start).path === app.stack.resolve(HOME_PAGE).path) {
-  // the home screen's requests go out while its code loads, and its first banner (the largest picture
-  // of the first screen) as soon as its address is known
-  void prefetchHome(http, app.globalData.url, app.store.token).then((banner) => {
-    if (!banner) return
-    const link = document.createElement('link')
-    link.rel = 'preload'
-    link.as = 'image'
-    link.href = banner
-    link.setAttribute('fetchpriority', 'high')
-    document.head.append(link)
-  })
+  // the home screen's requests go out while its code loads (its first banner, the largest picture of
+  // the first screen, was asked and drawn by index.html already)
+  prefetchHome(http, app.globalData.url, app.store.token)
 }
 app.stack.reLaunch(start)
 app.show()
