@@ -34,6 +34,9 @@ const table: Table = {
       : [],
 }
 
+/** The screens the table names. */
+export const screensWithFirstRequests: readonly string[] = Object.keys(table)
+
 /** The requests the screen at `path` sends first when opened with `query`; none for a screen not named. */
 export function firstRequests(path: string, query: Record<string, string>, token: string): FirstRequest[] {
   return table[path]?.(query, token) ?? []
