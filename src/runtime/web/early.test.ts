@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { earlyBanners } from '../../../scripts/earlyRequests'
+import { earlyBanners, earlyReadsOf } from '../../../scripts/earlyRequests'
 import { firstScreenEndpoints } from '../../api/firstScreenEndpoints'
+import { formOf } from '../../api/request'
+import { firstRequests, screensWithFirstRequests } from '../../api/screenRequests'
 import { EARLY_BANNER_LAYER, EARLY_GLOBAL, takeEarly } from './early'
 import { STORAGE_PREFIX } from './storage'
 
@@ -37,6 +39,7 @@ function runIndexScript(
     baseUrl: '',
     global: EARLY_GLOBAL,
     layer: EARLY_BANNER_LAYER,
+    screens: earlyReadsOf(screensWithFirstRequests, firstRequests),
   })
   const transform = plugin.transformIndexHtml as { handler: (html: string) => string }
   const html = transform.handler('<head><meta charset="UTF-8" /></head>')
@@ -133,8 +136,55 @@ describe('the banners index.html asks before the app has arrived', () => {
   })
 
   it('are not asked when the address opens another screen', () => {
-    expect(runIndexScript('#/pages/cart/cart', {}, {}).posts).toEqual([])
+    expect(runIndexScript('#/pages/cart/cart', {}, {}).posts.map((p) => p.url)).not.toContain(BANNERS)
     expect(runIndexScript('#/pages/index/index?x=1', {}, { code: 1 }).posts).toHaveLength(1)
+  })
+})
+
+describe('the reads index.html asks for an address of another screen', () => {
+  const token = JSON.stringify('tk')
+  const stored = { [STORAGE_PREFIX + 'token']: token }
+
+  it.each([
+    ['#/pages/cart/cart', 'pages/cart/cart', {}],
+    ['#/pages/my/my', 'pages/my/my', {}],
+    [
+      '#/pages/goods/goodsdetail?goodsId=7&from=share',
+      'pages/goods/goodsdetail',
+      { goodsId: '7', from: 'share' },
+    ],
+  ])('are the first reads %s sends, and its own posts take their answers', async (hash, path, query) => {
+    const { win, posts } = runIndexScript(hash, stored, { code: 1 })
+    const reads = firstRequests(path, query, 'tk')
+    expect(reads.length).toBeGreaterThan(0)
+    expect(posts.map((p) => p.url)).toEqual(reads.map((r) => BASE + r.endpoint.path))
+    for (const { endpoint, fields } of reads) {
+      const answer = takeEarly(
+        BASE + endpoint.path,
+        formOf(endpoint, fields, () => 'tk'),
+        OPTS,
+        win,
+      )
+      expect(await answer).toMatchObject({ ok: true, body: { code: 1 } })
+    }
+  })
+
+  it("fetch the goods detail's first photo as soon as the reply names it", async () => {
+    const answer = {
+      code: 1,
+      data: { goods: { goods_images: [{ image_url: 'public/g/7.png' }, { image_url: 'x.png' }] } },
+    }
+    const { links } = runIndexScript('#/pages/goods/goodsdetail?goodsId=7', stored, answer)
+    await settle()
+    await settle()
+    expect(links).toMatchObject([{ rel: 'preload', as: 'image', href: BASE + 'public/g/7.png' }])
+  })
+
+  it.each([
+    ['a goods detail without its goods', '#/pages/goods/goodsdetail'],
+    ['a screen that names no first reads', '#/pages/my/address'],
+  ])('are none for %s', (_case, hash) => {
+    expect(runIndexScript(hash, stored, {}).posts).toEqual([])
   })
 })
 
