@@ -1,20 +1,24 @@
 import { describe, expect, it } from 'vitest'
-import { inlineEntryStyles } from '../scripts/inlineStyles'
+import { inlineEntryStyles, isEntrySheet } from '../scripts/inlineStyles'
 
-const LINK = '<link rel="stylesheet" crossorigin href="./assets/index-A1.css">'
+const LINK = '<link rel="stylesheet" crossorigin href="./assets/index-Bn26Fl1L.css">'
 
 function transform(css: string): string {
   const plugin = inlineEntryStyles()
   const { handler } = plugin.transformIndexHtml as {
     handler: (html: string, ctx: { bundle: Record<string, unknown> }) => string
   }
-  const bundle = { 'assets/index-A1.css': { type: 'asset', fileName: 'assets/index-A1.css', source: css } }
+  const bundle = {
+    'assets/index-Bn26Fl1L.css': { type: 'asset', fileName: 'assets/index-Bn26Fl1L.css', source: css },
+  }
   return handler(`<head>${LINK}</head>`, { bundle })
 }
 
 describe("the entry's styles in the page", () => {
-  it('stand in a style element in place of the link to their sheet', () => {
-    expect(transform('.a{color:red}')).toBe('<head><style>.a{color:red}</style></head>')
+  it('stand in a style element beside the link to their sheet, which is switched off', () => {
+    expect(transform('.a{color:red}')).toBe(
+      `<head><style>.a{color:red}</style>${LINK.replace('>', ' disabled>')}</head>`,
+    )
   })
 
   it.each([
@@ -23,5 +27,17 @@ describe("the entry's styles in the page", () => {
     ['is empty', ''],
   ])('stay linked when the sheet %s', (_case, css) => {
     expect(transform(css)).toBe(`<head>${LINK}</head>`)
+  })
+})
+
+describe("the entry's sheet", () => {
+  it.each([
+    ['assets/index-Bn26Fl1L.css', true],
+    ['assets/index-a_b-c1D2.css', true],
+    ['assets/index-area-TYPlOI5i.css', false],
+    ['assets/firstScreen-3AVwUIx3.css', false],
+    ['assets/index-Bn26Fl1L.js', false],
+  ])('is told by its name: %s', (fileName, entry) => {
+    expect(isEntrySheet(fileName)).toBe(entry)
   })
 })
