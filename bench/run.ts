@@ -127,10 +127,13 @@ async function firstScreen(shop: Shop): Promise<Array<{ path: string; gzip: numb
     // a preloaded file that is then applied is listed twice; it was fetched once
     await context.close()
     const files = [...new Set(asked)].map((path) => ({ path, gzip: gz(readFileSync(join(dist, path))) }))
-    // the shell's styles come inside the page (scripts/inlineStyles.ts): they count as well
+    // the shell's style sheet comes inside the page (scripts/inlineStyles.ts): it counts as well
     const html = readFileSync(join(dist, 'index.html'), 'utf8')
-    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!).join('')
-    return [...files, { path: 'index.html <style>', gzip: gz(Buffer.from(styles)) }]
+    const inline = new Set([...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!))
+    const sheets = readdirSync(join(dist, 'assets'))
+      .filter((f) => f.endsWith('.css') && inline.has(readFileSync(join(dist, 'assets', f), 'utf8')))
+      .map((f) => ({ path: `/assets/${f} (in index.html)`, gzip: gz(readFileSync(join(dist, 'assets', f))) }))
+    return [...files, ...sheets]
   } finally {
     await browser.close()
   }
