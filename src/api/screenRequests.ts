@@ -1,5 +1,5 @@
-import { paths } from '../routes'
-import { endpoints, type Endpoint } from './endpoints'
+import { paths } from '../routes.ts'
+import { endpoints, type Endpoint } from './endpoints.ts'
 import type { Fields } from './request'
 
 /**
