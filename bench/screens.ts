@@ -125,15 +125,6 @@ const WATCHER = `
   // is asked for then
   for (const type of ['pointerdown', 'touchstart'])
     addEventListener(type, () => { if (window.__hop.watch && !window.__hop.tapAt) window.__hop.tapAt = performance.now() }, true);
-  // the test of ready() below
-  window.__ready = (host) => {
-    const entries = performance.getEntriesByType('resource');
-    const arrived = (chunk) => entries.some((e) => chunk.test(e.name) && e.responseEnd > 0);
-    const pictures = [...document.querySelectorAll(host + ' img')]
-      .filter((img) => img.loading !== 'lazy' && img.checkVisibility());
-    return arrived(/\\/assets\\/intents-[^/]*\\.js$/) && arrived(/\\/assets\\/pageChunks-[^/]*\\.js$/) &&
-      pictures.every((img) => img.complete) && entries.every((e) => e.responseEnd > 0);
-  };
   const seen = (el) => el && el.checkVisibility() && el.textContent.trim() !== '';
   const shown = (host, sel) => seen(document.querySelector('section.page-host[data-page="' + host + '"] ' + sel));
   (function frame() {
@@ -152,17 +143,24 @@ interface HopState {
   dataAt: number
 }
 
-/**
- * Waits until the screen on top is what a tap measures from: the code that sends a press's requests
- * (the intent watcher and the map of the screens' chunks) has arrived, the screen's pictures in view
- * are drawn, and no request the page sent is still out, so that none competes with the tap's.
- */
-async function ready(page: Page, path: string): Promise<void> {
-  await page.waitForFunction(
-    (host) => (window as unknown as { __ready(host: string): boolean }).__ready(host),
-    `section.page-host[data-page="${path}"]`,
-    { timeout: 30_000, polling: 100 },
-  )
+/** Waits until the page has asked for nothing new for `quietMs` (at most `timeoutMs`). */
+async function settle(page: Page, quietMs = 1500, timeoutMs = 30_000): Promise<void> {
+  const until = Date.now() + timeoutMs
+  let count = -1
+  let since = Date.now()
+  while (Date.now() < until) {
+    const now = await page.evaluate(() => performance.getEntriesByType('resource').length)
+    const pending = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .some((e) => (e as PerformanceResourceTiming).responseEnd === 0),
+    )
+    if (now !== count || pending) {
+      count = now
+      since = Date.now()
+    } else if (Date.now() - since >= quietMs) return
+    await page.waitForTimeout(250)
+  }
 }
 
 async function shows(page: Page, path: string, selector: string): Promise<void> {
@@ -195,11 +193,11 @@ export async function measureHop(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN })
     await page.goto(shop.url)
     await shows(page, HOME, '.home-goods .goods-card')
-    await ready(page, HOME)
+    await settle(page)
     for (const step of hop.before) {
       await page.locator(`section.page-host[data-page="${step.on}"] ${step.tap}, ${step.tap}`).first().tap()
       await shows(page, step.path, step.data)
-      await ready(page, step.path)
+      await settle(page)
     }
     const { step } = hop
     await page.evaluate((watch) => {
