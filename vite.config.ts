@@ -7,9 +7,11 @@ import { contentSecurityPolicy } from './scripts/csp.ts'
 import { precompress } from './scripts/precompress.ts'
 import { preloadFirstScreen } from './scripts/preloadFirstScreen.ts'
 import { chunkNamer, type ChunkPlan } from './scripts/chunks.ts'
-import { earlyBanners } from './scripts/earlyRequests.ts'
+import { earlyBanners, earlyReadsOf } from './scripts/earlyRequests.ts'
+import { inlineEntryStyles } from './scripts/inlineStyles.ts'
 import { firstScreenEndpoints } from './src/api/firstScreenEndpoints.ts'
-import { EARLY_GLOBAL } from './src/runtime/web/early.ts'
+import { firstRequests, screensWithFirstRequests } from './src/api/screenRequests.ts'
+import { EARLY_BANNER_LAYER, EARLY_GLOBAL } from './src/runtime/web/early.ts'
 import { STORAGE_PREFIX } from './src/runtime/web/storage.ts'
 import { keys } from './src/common/store.ts'
 import { brandTheme, shopNameOf } from './scripts/theme/plugin.ts'
@@ -125,7 +127,12 @@ export default defineConfig(({ mode }) => {
       }),
       // the home tab is the first screen: its chunks load beside the entry; an address naming another
       // screen fetches the map of the screens' chunks beside it instead
-      preloadFirstScreen(['/src/firstScreen.ts'], '/src/pageChunks.ts'),
+      preloadFirstScreen(
+        ['/src/firstScreen.ts'],
+        '/src/pageChunks.ts',
+        // the screens a link or a reload opens often, with their first reads sent early (below)
+        Object.fromEntries(screensWithFirstRequests.map((p) => [p, [`/src/${p}.ts`, `/src/${p}.vue`]])),
+      ),
       // ...and its banners, with the first banner's picture, before the entry's script has arrived
       earlyBanners({
         path: firstScreenEndpoints.indexGetAd.path,
@@ -133,7 +140,12 @@ export default defineConfig(({ mode }) => {
         tokenKey: STORAGE_PREFIX + keys.token,
         baseUrl: env.VITE_BASE_URL?.trim() ? env.VITE_BASE_URL.trim().replace(/\/?$/, '/') : '',
         global: EARLY_GLOBAL,
+        layer: EARLY_BANNER_LAYER,
+        // ...or, for an address that opens another screen, the reads that screen sends on opening
+        screens: earlyReadsOf(screensWithFirstRequests, firstRequests),
       }),
+      // the shell's styles in the page, so that no paint waits for a sheet of its own
+      inlineEntryStyles(),
       // after every plugin that writes into index.html: it hashes the inline scripts it finds there
       contentSecurityPolicy(env),
       precompress(),

@@ -31,13 +31,36 @@ import {
   startShop,
   type Shop,
 } from '../e2e/harness'
-import { HOPS, PHONE_CPU_SLOWDOWN, PHONE_NETWORK, measureHop, oneRound, type HopFigures } from './screens'
+import {
+  HOPS,
+  PHONE_CPU_SLOWDOWN,
+  PHONE_NETWORK,
+  measureHomePaint,
+  measureHop,
+  oneRound,
+  type HopFigures,
+} from './screens'
+import { LONG_CATEGORY_SIZE, measureLongList, measureLongSession, seedLongCategory } from './scale'
 
 const BUDGET_FIRST_SCREEN_KB = 60
 const BUDGET_ALL_KB = 250
 const MIN_HOME_PERFORMANCE = 98
 const MAX_HOME_CLS = 0.01
 const MAX_HOME_LCP_MS = 1600
+const MAX_HOME_TBT_MS = 50
+/** Lighthouse's LCP median of the other screens, the cart and My signed in. */
+const MAX_SCREEN_LCP_MS: Record<string, number> = { 'goods detail': 1800, cart: 1800, My: 1800 }
+/** A long session: goods details opened one from another, then the JS heap and DOM after a collection. */
+const SESSION_DEPTH = 80
+const MAX_SESSION_HEAP_MB = 6
+const MAX_SESSION_NODES = 4000
+/** The long list at CPU ×4: the tap on a row to its next paint, and any task while scrolling. */
+const MAX_LIST_TAP_INP_MS = 200
+const MAX_LIST_SCROLL_TASK_MS = 200
+/** First visits of the home screen in the throttled browser; 0 skips them. */
+const PAINT_RUNS = Math.max(0, Math.floor(Number(process.env.BENCH_PAINT_RUNS ?? 5)) || 0)
+/** Runs of the long session and of the long list; 0 skips them. */
+const SCALE_RUNS = Math.max(0, Math.floor(Number(process.env.BENCH_SCALE_RUNS ?? 3)) || 0)
 /** From the tap to the screen's own layout, and to its data, first visit, phone network. */
 const MAX_TAP_LAYOUT_MS = 1000
 const MAX_TAP_DATA_MS = 1600
@@ -103,7 +126,14 @@ async function firstScreen(shop: Shop): Promise<Array<{ path: string; gzip: numb
     })
     // a preloaded file that is then applied is listed twice; it was fetched once
     await context.close()
-    return [...new Set(asked)].map((path) => ({ path, gzip: gz(readFileSync(join(dist, path))) }))
+    const files = [...new Set(asked)].map((path) => ({ path, gzip: gz(readFileSync(join(dist, path))) }))
+    // the shell's style sheet comes inside the page (scripts/inlineStyles.ts): it counts as well
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const inline = new Set([...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!))
+    const sheets = readdirSync(join(dist, 'assets'))
+      .filter((f) => f.endsWith('.css') && inline.has(readFileSync(join(dist, 'assets', f), 'utf8')))
+      .map((f) => ({ path: `/assets/${f} (in index.html)`, gzip: gz(readFileSync(join(dist, 'assets', f))) }))
+    return [...files, ...sheets]
   } finally {
     await browser.close()
   }
@@ -184,7 +214,8 @@ async function tapFigures(shop: Shop): Promise<void> {
   const kbit = ((PHONE_NETWORK.downloadThroughput * 8) / 1024 / 1000).toFixed(2)
   console.log(
     `\ntap → screen, first visit, ${PHONE_NETWORK.latency} ms per request, ${kbit} Mbit/s, ` +
-      `CPU ×${PHONE_CPU_SLOWDOWN}, median of ${HOP_RUNS}`,
+      `CPU ×${PHONE_CPU_SLOWDOWN}, median of ${HOP_RUNS}; budget layout ${seconds(MAX_TAP_LAYOUT_MS)}, ` +
+      `data ${seconds(MAX_TAP_DATA_MS)}`,
   )
   console.log(
     `${'screen'.padEnd(16)}${'layout'.padStart(9)}${'data'.padStart(9)}${'JS+CSS'.padStart(11)}${'files'.padStart(7)}  one round`,
@@ -214,6 +245,84 @@ async function tapFigures(shop: Shop): Promise<void> {
   }
 }
 
+/** The home screen's largest paint in the throttled browser, first visit: median of the runs. */
+async function homePaintFigures(shop: Shop): Promise<void> {
+  const browser = await launchBrowser()
+  try {
+    const runs = []
+    for (let i = 0; i < PAINT_RUNS; i++) runs.push(await measureHomePaint(browser, shop))
+    const lcp = runs.map((r) => r.lcp)
+    const drawn = [...new Set(runs.map((r) => r.what))].join(', ')
+    console.log(`\nhome, first visit, phone network and CPU ×${PHONE_CPU_SLOWDOWN}, ${PAINT_RUNS} runs`)
+    console.log(line('LCP', lcp, seconds) + `   budget ${seconds(MAX_HOME_LCP_MS)} (median; drawn: ${drawn})`)
+    if (median(lcp) > MAX_HOME_LCP_MS)
+      fail(`home LCP median in the browser ${seconds(median(lcp))} is above ${seconds(MAX_HOME_LCP_MS)}`)
+  } finally {
+    await browser.close()
+  }
+}
+
+/** A long session and a long list: memory after a chain of goods details, and the long category. */
+async function scaleFigures(shop: Shop): Promise<void> {
+  const browser = await launchBrowser()
+  const mb = (bytes: number) => Math.round((bytes / 1024 / 1024) * 100) / 100
+  try {
+    const sessions = []
+    for (let i = 0; i < SCALE_RUNS; i++) sessions.push(await measureLongSession(browser, shop, SESSION_DEPTH))
+    const heap = sessions.map((r) => mb(r.heapAfter))
+    const nodes = sessions.map((r) => r.nodesAfter)
+    console.log(
+      `\nlong session, ${SESSION_DEPTH} goods details one from another, after a garbage collection, ` +
+        `${SCALE_RUNS} runs (at the home screen: ${mb(sessions[0]!.heapBefore)} MB, ${sessions[0]!.nodesBefore} nodes)`,
+    )
+    console.log(line('JS heap', heap, (x) => x + ' MB') + `   budget ${MAX_SESSION_HEAP_MB} MB (median)`)
+    console.log(line('DOM nodes', nodes) + `   budget ${MAX_SESSION_NODES} (median)`)
+    console.log(
+      line(
+        'listeners',
+        sessions.map((r) => r.listenersAfter),
+      ),
+    )
+    if (median(heap) > MAX_SESSION_HEAP_MB)
+      fail(`the long session's JS heap ${median(heap)} MB is above ${MAX_SESSION_HEAP_MB} MB`)
+    if (median(nodes) > MAX_SESSION_NODES)
+      fail(`the long session keeps ${median(nodes)} DOM nodes, above ${MAX_SESSION_NODES}`)
+
+    const lists = []
+    for (let i = 0; i < SCALE_RUNS; i++) lists.push(await measureLongList(browser, shop))
+    const ms = (x: number) => Math.round(x) + ' ms'
+    console.log(
+      `\nlong list, a category of ${LONG_CATEGORY_SIZE} goods (${lists[0]!.rows} rows drawn), CPU ×${PHONE_CPU_SLOWDOWN}, ${SCALE_RUNS} runs`,
+    )
+    console.log(
+      line(
+        'first rows',
+        lists.map((r) => r.firstPaint),
+        ms,
+      ),
+    )
+    console.log(
+      line(
+        'opening task',
+        lists.map((r) => r.openLongestTask),
+        ms,
+      ) + '   (longest; 0: none over 50 ms)',
+    )
+    const scroll = lists.map((r) => r.scrollLongestTask)
+    console.log(line('scroll task', scroll, ms) + `   budget ${ms(MAX_LIST_SCROLL_TASK_MS)} (every run)`)
+    const inp = lists.map((r) => r.tapInp)
+    console.log(line('tap INP', inp, ms) + `   budget ${ms(MAX_LIST_TAP_INP_MS)} (median; 0: under 16 ms)`)
+    if (max(scroll) > MAX_LIST_SCROLL_TASK_MS)
+      fail(
+        `a task of ${ms(max(scroll))} while scrolling the long list is above ${ms(MAX_LIST_SCROLL_TASK_MS)}`,
+      )
+    if (median(inp) > MAX_LIST_TAP_INP_MS)
+      fail(`the tap on the long list takes ${ms(median(inp))} to its paint, above ${ms(MAX_LIST_TAP_INP_MS)}`)
+  } finally {
+    await browser.close()
+  }
+}
+
 /**
  * The demo server as \`npm start\` runs it (its default log level), on a loopback port of its own:
  * p50 and p99 of the home data and of the signed-in cart at 1, 10 and 50 connections.
@@ -227,7 +336,9 @@ async function serverFigures(): Promise<void> {
       { name: 'home data', path: '/mobileapi/Index/index', body: 'token=' },
       { name: 'cart, signed in', path: '/mobileapi/cart/index', body: 'token=' + encodeURIComponent(token) },
     ]
-    console.log(`\ndemo server, ${SERVER_SECONDS} s per figure, loopback`)
+    console.log(
+      `\ndemo server, ${SERVER_SECONDS} s per figure, loopback; budget p99 ${MAX_SERVER_P99_MS} ms at 50`,
+    )
     console.log(
       `${'endpoint'.padEnd(18)}${'conn'.padStart(6)}${'req/s'.padStart(9)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'errors'.padStart(8)}`,
     )
@@ -278,17 +389,29 @@ async function lighthouseFigures(shop: Shop): Promise<void> {
     for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(shop, screen.hash, screen.storage))
     const of = (k: keyof Figures) => runs.map((r) => r[k])
     console.log(`\n${screen.name} (${screen.hash || '/'}${screen.storage.token ? ', signed in' : ''})`)
-    console.log(line('performance', of('performance')))
+    console.log(
+      line('performance', of('performance')) +
+        (screen.name === 'home' ? `   budget ${MIN_HOME_PERFORMANCE} (median)` : ''),
+    )
     console.log(line('accessibility', of('accessibility')))
     console.log(line('FCP', of('fcp'), seconds))
-    console.log(line('LCP', of('lcp'), seconds))
-    console.log(line('TBT', of('tbt'), (x) => Math.round(x) + ' ms'))
-    console.log(line('CLS', of('cls'), (x) => x.toFixed(3)))
-    if (screen.name === 'home') {
+    const home = screen.name === 'home'
+    const lcpBudget = home ? MAX_HOME_LCP_MS : MAX_SCREEN_LCP_MS[screen.name]
+    const budget = (text: string) => (home ? '   budget ' + text : '')
+    console.log(
+      line('LCP', of('lcp'), seconds) + (lcpBudget ? `   budget ${seconds(lcpBudget)} (median)` : ''),
+    )
+    console.log(
+      line('TBT', of('tbt'), (x) => Math.round(x) + ' ms') + budget(`${MAX_HOME_TBT_MS} ms (median)`),
+    )
+    console.log(line('CLS', of('cls'), (x) => x.toFixed(3)) + budget(`${MAX_HOME_CLS} (every run)`))
+    if (lcpBudget && median(of('lcp')) > lcpBudget)
+      fail(`${screen.name} LCP median ${seconds(median(of('lcp')))} is above ${seconds(lcpBudget)}`)
+    if (home) {
       if (median(of('performance')) < MIN_HOME_PERFORMANCE)
         fail(`home performance median ${median(of('performance'))} is below ${MIN_HOME_PERFORMANCE}`)
-      if (median(of('lcp')) > MAX_HOME_LCP_MS)
-        fail(`home LCP median ${seconds(median(of('lcp')))} is above ${seconds(MAX_HOME_LCP_MS)}`)
+      if (median(of('tbt')) > MAX_HOME_TBT_MS)
+        fail(`home TBT median ${Math.round(median(of('tbt')))} ms is above ${MAX_HOME_TBT_MS} ms`)
       if (max(of('cls')) > MAX_HOME_CLS)
         fail(`home CLS ${max(of('cls')).toFixed(3)} in one run is above ${MAX_HOME_CLS}`)
     }
@@ -299,18 +422,25 @@ async function lighthouseFigures(shop: Shop): Promise<void> {
 async function everything(): Promise<void> {
   const build = buildSize()
   const shop = await startShop(undefined, { journeys: false })
+  seedLongCategory(shop.app.db)
   try {
     const files = await firstScreen(shop)
     const firstBytes = files.reduce((s, f) => s + f.gzip, 0)
-    console.log(`first screen (home tab), JS + CSS gzip: ${kb(firstBytes)} KB in ${files.length} files`)
+    console.log(
+      `first screen (home tab), JS + CSS gzip: ${kb(firstBytes)} KB in ${files.length} files, budget ${BUDGET_FIRST_SCREEN_KB} KB`,
+    )
     for (const f of files) console.log(`    ${f.path} ${kb(f.gzip)} KB`)
-    console.log(`whole build, JS + CSS gzip: ${kb(build.total)} KB in ${build.files.length} files`)
+    console.log(
+      `whole build, JS + CSS gzip: ${kb(build.total)} KB in ${build.files.length} files, budget ${BUDGET_ALL_KB} KB`,
+    )
     if (kb(firstBytes) > BUDGET_FIRST_SCREEN_KB)
       fail(`the first screen loads more than ${BUDGET_FIRST_SCREEN_KB} KB gzip`)
     if (kb(build.total) > BUDGET_ALL_KB) fail(`the whole build is more than ${BUDGET_ALL_KB} KB gzip`)
 
     if (SERVER_SECONDS > 0) await serverFigures()
+    if (PAINT_RUNS > 0) await homePaintFigures(shop)
     if (HOP_RUNS > 0) await tapFigures(shop)
+    if (SCALE_RUNS > 0) await scaleFigures(shop)
     if (RUNS > 0) await lighthouseFigures(shop)
   } finally {
     await shop.close()

@@ -239,3 +239,49 @@ export function oneRound(chunks: readonly Chunk[]): boolean {
   const firstEnd = Math.min(...chunks.map((c) => c.end))
   return chunks.every((c) => c.start < firstEnd)
 }
+
+/** The largest paint of a first visit, and what it drew. Plain text: the test runner must not rewrite it. */
+const LCP_WATCHER = `
+  window.__lcp = { at: 0, what: '' };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      window.__lcp = { at: e.startTime, what: el ? el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') +
+        (el.parentElement && el.parentElement.id ? ' in #' + el.parentElement.id : '') +
+        (el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : '') : '' };
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+`
+
+export interface PaintFigures {
+  /** ms from the start of navigation to the largest paint */
+  lcp: number
+  /** the element painted, as tag#id.class */
+  what: string
+}
+
+/**
+ * The home screen's largest paint on a first visit (no cache, no service worker, nothing stored)
+ * under the phone throttling: read once the home shows its goods, which come after its banners.
+ */
+export async function measureHomePaint(browser: Browser, shop: Shop): Promise<PaintFigures> {
+  const { context, page } = await phonePage(browser, { serviceWorkers: 'block' })
+  try {
+    await page.addInitScript({ content: LCP_WATCHER })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN })
+    await page.goto(shop.url)
+    await shows(page, HOME, '.home-goods .goods-card')
+    // the paint of the goods is reported in the frame after it: the next frame has seen it
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
+    const { at, what } = await page.evaluate(
+      () => (window as unknown as { __lcp: { at: number; what: string } }).__lcp,
+    )
+    return { lcp: at, what }
+  } finally {
+    await context.close()
+  }
+}

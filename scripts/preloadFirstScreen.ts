@@ -13,9 +13,14 @@ export const OTHER_SCREEN = String.raw`/^#\/*(?!pages\/index\/index(?:\?|$))[^/]
  *
  * `otherScreens` is the id of the chunk through which every other screen loads: an address that names
  * another screen (a reload or a shared link) fetches it, with the chunks it imports, beside the entry
- * too, and the home screen, which has no use for them, does not.
+ * too, and the home screen, which has no use for them, does not. Such an address fetches the chunks of
+ * its screen as well when `screens` names that screen's own files (by path: the ids of its logic and view).
  */
-export function preloadFirstScreen(modules: readonly string[], otherScreens?: string): Plugin {
+export function preloadFirstScreen(
+  modules: readonly string[],
+  otherScreens?: string,
+  screens: Record<string, readonly string[]> = {},
+): Plugin {
   return {
     name: 'brindova:preload-first-screen',
     apply: 'build',
@@ -59,19 +64,30 @@ export function preloadFirstScreen(modules: readonly string[], otherScreens?: st
             attrs: { rel: 'modulepreload', href: './' + href, crossorigin: true },
             injectTo: 'head',
           })
-        // last: a script after a style sheet waits for the sheet, and the links above should not
+        // at the end of the body: a script after a style sheet waits for the sheet, and neither the
+        // links above nor the reading of the body (the start screen) should
         if (other) {
           // the map with the chunks it imports (the code the screens share): styles come with the map
           const map = new Set<string>()
           visit(other.fileName, map, new Set())
           const hrefs = [...map].map((f) => './' + f)
+          // and the screen's own chunks and styles, for the screens named, beyond those of the map
+          const own: Record<string, string[]> = {}
+          for (const [path, ids] of Object.entries(screens)) {
+            const files = new Set<string>()
+            const css = new Set<string>()
+            for (const chunk of chunks)
+              if (ids.some((m) => holds(chunk, m))) visit(chunk.fileName, files, css)
+            own[path] = [...files, ...css].filter((f) => !map.has(f)).map((f) => './' + f)
+          }
           tags.push({
             tag: 'script',
             children:
-              `if(${OTHER_SCREEN}.test(location.hash)){` +
-              `${JSON.stringify(hrefs)}.forEach(function(h){var l=document.createElement('link');` +
-              `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.append(l)})}`,
-            injectTo: 'head',
+              `if(${OTHER_SCREEN}.test(location.hash)){var p=location.hash.replace(/^#\\/*/,'').split('?')[0];` +
+              `${JSON.stringify(hrefs)}.concat(${JSON.stringify(own)}[p]||[]).forEach(function(h){` +
+              `var l=document.createElement('link'),c=/\\.css$/.test(h);l.rel=c?'preload':'modulepreload';` +
+              `if(c)l.as='style';l.crossOrigin='';l.href=h;document.head.append(l)})}`,
+            injectTo: 'body',
           })
         }
         return tags

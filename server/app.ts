@@ -9,10 +9,11 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { openDb } from './db'
+import { now, openDb } from './db'
 import { guardDesk } from './desk'
 import { fail, Refusal } from './envelope'
 import { FormExpectedError, parseForm } from './form'
+import { firstBannerLink } from './bannerPreload'
 import { answerHeaders, clientPageHeaders, isAppPage } from './headers'
 import { sweepFirst } from './orders'
 import { controllers } from './routes'
@@ -201,8 +202,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       cacheControl: false,
       setHeaders: (reply, file) => {
         reply.header('Cache-Control', clientCaching(file))
-        if (isAppPage(file))
+        if (isAppPage(file)) {
           for (const [name, value] of Object.entries(clientPageHeaders(clientDir))) reply.header(name, value)
+          const banner = firstBannerLink(db, now())
+          if (banner) reply.header('Link', banner)
+        }
       },
     })
   }

@@ -5,7 +5,7 @@ import { prefetchHome, holdReplies, screenPrefetcher } from './api/prefetch'
 import { PUBLISH_APP, config } from './config'
 import { UPGRADE_POPUP, pageChunks, pages } from './pages'
 import { createWebPlatform } from './runtime/web'
-import { takeEarly } from './runtime/web/early'
+import { EARLY_BANNER_LAYER, takeEarly } from './runtime/web/early'
 import type { ErrorKind } from './runtime/web/report'
 import { pageFromHash, syncHistory } from './runtime/web/history'
 import './styles.css'
@@ -54,8 +54,23 @@ app.stack.onChange(() => {
   void nextTick(() => {
     document.getElementById('splash')?.remove()
     firstScreen()
+    if (app.stack.top?.path !== app.stack.resolve(HOME_PAGE).path) dropEarlyBanner()
   })
 })
+// the first banner index.html drew before the app ran stays until the home screen has drawn its own
+// (the same picture, from the cache), another screen is on top, or the home screen shows no banner
+const EARLY_BANNER_AT_MOST_MS = 4000
+const OWN_BANNER = '.home-banner--first > img'
+function dropEarlyBanner(): void {
+  document.getElementById(EARLY_BANNER_LAYER)?.remove()
+  for (const type of ['load', 'error']) document.removeEventListener(type, ownBanner, true)
+}
+function ownBanner(event: Event): void {
+  if (event.target instanceof Element && event.target.matches(OWN_BANNER))
+    requestAnimationFrame(dropEarlyBanner)
+}
+for (const type of ['load', 'error']) document.addEventListener(type, ownBanner, true)
+void firstScreenUp.then(() => setTimeout(dropEarlyBanner, EARLY_BANNER_AT_MOST_MS))
 
 const vue = createApp(AppView, { app })
 const early = config.reportUrl ? catchEarlyErrors(vue) : []
@@ -66,17 +81,9 @@ app.launch()
 const restored = pageFromHash(location.hash)
 const start = restored && app.stack.isRegistered(app.stack.resolve(restored).path) ? restored : HOME_PAGE
 if (app.stack.resolve(start).path === app.stack.resolve(HOME_PAGE).path) {
-  // the home screen's requests go out while its code loads, and its first banner (the largest picture
-  // of the first screen) as soon as its address is known
-  void prefetchHome(http, app.globalData.url, app.store.token).then((banner) => {
-    if (!banner) return
-    const link = document.createElement('link')
-    link.rel = 'preload'
-    link.as = 'image'
-    link.href = banner
-    link.setAttribute('fetchpriority', 'high')
-    document.head.append(link)
-  })
+  // the home screen's requests go out while its code loads (its first banner, the largest picture of
+  // the first screen, was asked and drawn by index.html already)
+  prefetchHome(http, app.globalData.url, app.store.token)
 }
 app.stack.reLaunch(start)
 app.show()

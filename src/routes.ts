@@ -1,4 +1,4 @@
-import { buildUrl } from './runtime/pageStack'
+import { buildUrl } from './runtime/pageStack.ts'
 
 /**
  * One way to name a screen: every registered path once, and a builder per screen that gives the

@@ -1,5 +1,5 @@
 import type { Endpoint } from './endpoint'
-import { firstScreenEndpoints } from './firstScreenEndpoints'
+import { firstScreenEndpoints } from './firstScreenEndpoints.ts'
 
 /**
  * Every endpoint of the shop server: its path exactly as the call sites write it (letter case and a

@@ -215,7 +215,7 @@ describe('a tap opening a screen', () => {
 })
 
 describe('the home screen opened first', () => {
-  it('gets every one of its first replies from the prefetch, and the first banner is known early', async () => {
+  it('gets every one of its first replies from the prefetch', async () => {
     const fake = createFakePlatform()
     const http = holdReplies(fake.platform.http)
     ;(fake.platform as { http: Platform['http'] }).http = http
@@ -226,12 +226,11 @@ describe('the home screen opened first', () => {
     for (const path of ['mobileapi/Index/index', 'mobileapi/index/get_ad_kill', 'mobileapi/index/index_menu'])
       fake.reply(path, { code: 1, data: [] })
 
-    const banner = prefetchHome(http, t.app.globalData.url, t.app.store.token)
+    prefetchHome(http, t.app.globalData.url, t.app.store.token)
     const home = await openPage<{ state: { bannerList: Array<{ ad_code: string }> } }>(
       t,
       '/pages/index/index',
     )
-    expect(await banner).toBe(t.app.globalData.url + 'public/a.png')
     expect(home.state.bannerList.map((ad) => ad.ad_code)).toEqual(['public/a.png'])
     // the screen's own posts found their answers held: nothing was asked twice
     const asked = fake.requests.map((r) => r.path)

@@ -1,8 +1,6 @@
 import type { FormPairs, HttpPort, HttpResult } from '../runtime/platform'
 import type { Endpoint } from './endpoints'
-import { firstScreenEndpoints as endpoints, homeFirstRequests } from './firstScreenEndpoints'
-import { imageUrl } from './images'
-import { asText, isRecord, records, succeeded } from './reply'
+import { homeFirstRequests } from './firstScreenEndpoints'
 import { REQUEST_TIMEOUT_MS, formOf, type Fields } from './request'
 
 /**
@@ -90,22 +88,13 @@ function holdReplies(http: HttpPort, now: () => number = Date.now, options: Hold
 /**
  * The home screen's first requests, with the fields it sends them with (its own token, the shop
  * configuration with an empty form), started by the start-up when the home screen opens first.
- * Resolves with the address of the first banner picture once `get_ad` has answered, "" when there is
- * none.
  */
-export function prefetchHome(http: HoldingHttp, baseUrl: string, token: () => string): Promise<string> {
+export function prefetchHome(http: HoldingHttp, baseUrl: string, token: () => string): void {
   const own = { token: token() }
-  let ads: Promise<HttpResult> = Promise.resolve({ ok: false, error: '' })
   for (const endpoint of homeFirstRequests) {
     const fields = formOf(endpoint, endpoint.token ? own : {}, token)
-    const answer = http.hold(baseUrl + endpoint.path, fields, { timeoutMs: REQUEST_TIMEOUT_MS })
-    if (endpoint === endpoints.indexGetAd) ads = answer
+    void http.hold(baseUrl + endpoint.path, fields, { timeoutMs: REQUEST_TIMEOUT_MS })
   }
-  return ads.then((answer) => {
-    if (!answer.ok || !isRecord(answer.body) || !succeeded(answer.body, endpoints.indexGetAd)) return ''
-    const first = records(answer.body.data)[0]
-    return first ? imageUrl(baseUrl, asText(first.ad_code)) : ''
-  })
 }
 
 /** What the map of the screens' chunks offers for fetching ahead (src/pageChunks.ts). */

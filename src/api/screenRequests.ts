@@ -1,5 +1,5 @@
-import { paths } from '../routes'
-import { endpoints, type Endpoint } from './endpoints'
+import { paths } from '../routes.ts'
+import { endpoints, type Endpoint } from './endpoints.ts'
 import type { Fields } from './request'
 
 /**
@@ -12,6 +12,11 @@ import type { Fields } from './request'
 export interface FirstRequest {
   endpoint: Endpoint
   fields: Fields
+  /**
+   * Where the reply names the largest picture of the screen's first view (keys and indexes into the
+   * reply), so that it can be fetched as soon as the reply is in, before the screen is drawn.
+   */
+  picture?: ReadonlyArray<string | number>
 }
 
 type Table = Partial<Record<string, (query: Record<string, string>, token: string) => FirstRequest[]>>
@@ -19,7 +24,16 @@ type Table = Partial<Record<string, (query: Record<string, string>, token: strin
 const table: Table = {
   [paths.cate]: (_query, token) => [{ endpoint: endpoints.goodsCategoryList, fields: { token } }],
   [paths.goodsDetail]: (query, token) =>
-    query.goodsId ? [{ endpoint: endpoints.goodsGoodsInfo, fields: { token, goods_id: query.goodsId } }] : [],
+    query.goodsId
+      ? [
+          {
+            endpoint: endpoints.goodsGoodsInfo,
+            fields: { token, goods_id: query.goodsId },
+            // the first photo of the carousel
+            picture: ['data', 'goods', 'goods_images', 0, 'image_url'],
+          },
+        ]
+      : [],
   [paths.cart]: (_query, token) => [{ endpoint: endpoints.cartIndex, fields: { token } }],
   [paths.my]: (_query, token) => [
     { endpoint: endpoints.userIndex, fields: { token } },
@@ -33,6 +47,9 @@ const table: Table = {
       ? [{ endpoint: endpoints.orderOrderList, fields: { token, type: '' } }]
       : [],
 }
+
+/** The screens the table names. */
+export const screensWithFirstRequests: readonly string[] = Object.keys(table)
 
 /** The requests the screen at `path` sends first when opened with `query`; none for a screen not named. */
 export function firstRequests(path: string, query: Record<string, string>, token: string): FirstRequest[] {

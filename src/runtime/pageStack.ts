@@ -59,6 +59,8 @@ interface StackEntry {
   /** How the page's requests have fared so far, for the retry state of its page host. */
   readonly network: PageNetwork
   alive: boolean
+  /** Where the shopper last left the screen scrolled: a view drawn again comes back there. */
+  scrollTop: number
 }
 
 /**
@@ -151,6 +153,12 @@ function buildUrl(path: string, query: Record<string, string>): string {
   const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
+
+/**
+ * Screens of the stack, counted from the top, whose views stay drawn: the top and the one below it, so
+ * that back always finds the screen it shows drawn (the one below that is drawn again meanwhile).
+ */
+const VIEWS_KEPT = 2
 
 class PageStack {
   /** The screens of the stack, bottom first; the last one is on top. */
@@ -340,6 +348,18 @@ class PageStack {
     return true
   }
 
+  /**
+   * Whether the screen's view is drawn: the top few screens of the stack and the tab pages are; a
+   * screen further below keeps its state (and everything `prePage()` reads) but not its view, which is
+   * drawn again, at the scroll position it had, once back brings it near the top again. A long chain of
+   * screens then costs the views of a few.
+   */
+  viewKept(entry: StackEntry): boolean {
+    if (this.tabs.get(entry.path) === entry) return true
+    const at = this.entries.indexOf(entry)
+    return at >= 0 && at >= this.entries.length - VIEWS_KEPT
+  }
+
   /** The state of the screen directly below the top, or undefined. */
   below(): object | undefined {
     const entry = this.entries[this.entries.length - 2]
@@ -355,6 +375,7 @@ class PageStack {
   /** Delivers a scroll offset to a page. */
   scrolled(entry: StackEntry, scrollTop: number): void {
     if (!entry.alive) return
+    entry.scrollTop = scrollTop
     const hook = entry.instance.onPageScroll
     if (typeof hook === 'function') entry.scope.run(() => hook({ scrollTop }))
   }
@@ -426,6 +447,7 @@ class PageStack {
       set alive(value: boolean) {
         holder.alive = value
       },
+      scrollTop: 0,
     }
     return entry
   }

@@ -11,6 +11,9 @@ import { failure, formBody, formReply } from './http.ts'
 /** Where index.html keeps the early answers, by `earlyKey`. */
 export const EARLY_GLOBAL = '__brdEarly'
 
+/** The layer in which index.html draws the first banner's picture before the app has run. */
+export const EARLY_BANNER_LAYER = 'early-banner'
+
 /** The key of a post: its address and its form body, as index.html writes them. */
 export const earlyKey = (url: string, body: string): string => url + '\n' + body
 
