@@ -240,7 +240,8 @@ describe('for assistive technology and the keyboard', () => {
       if (route.request().resourceType() === 'image') await released
       await route.fallback()
     })
-    await page.goto(env.shop.url)
+    // the page's load waits for the first banner's picture, which the page itself names: held here
+    await page.goto(env.shop.url, { waitUntil: 'commit' })
     await waitForTop(page, 'pages/index/index')
     const first = screen(page, 'pages/index/index').locator('.home-banner--first > img')
     await first.waitFor({ state: 'attached' })
