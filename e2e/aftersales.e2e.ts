@@ -8,6 +8,7 @@ import {
   phonePage,
   screen,
   signIn,
+  submitForm,
   toastText,
   waitForTop,
 } from './harness'
@@ -113,6 +114,8 @@ describe('after-sales and reviews', () => {
     await detail.locator('[data-test=refund-withdraw]').click()
     await expect.poll(() => toastText(page)).toBe('已取消申请')
     await expect.poll(() => detail.locator('[data-test=review-title]').innerText()).toBe('已取消申请！')
+    // a withdrawn request cannot be withdrawn again
+    expect(await detail.locator('[data-test=refund-withdraw]').count()).toBe(0)
 
     // a refund this time, with the short defaults of the full form; the desk approves and refunds it
     form = await openForm(page, order.sn)
@@ -128,6 +131,12 @@ describe('after-sales and reviews', () => {
     await expect
       .poll(() => screen(page, DETAIL).locator('[data-test=review-title]').innerText())
       .toBe('已退款！')
+    expect(await screen(page, DETAIL).locator('[data-test=refund-withdraw]').count()).toBe(0)
+    // the order list marks the order refunded
+    await goPage(page, '/pages/order/orderList', 'reLaunch')
+    await waitForTop(page, LIST)
+    const refunded = screen(page, LIST).locator('[data-test=order-card]', { hasText: order.sn })
+    await expect.poll(() => refunded.locator('[data-test=order-state]').innerText()).toBe('已退款')
     await goPage(page, `/pages/order/orderdetail?orderId=${order.id}`)
     await waitForTop(page, 'pages/order/orderdetail')
     await expect
@@ -196,7 +205,7 @@ describe('after-sales and reviews', () => {
     const payPage = await opened
     await payPage.waitForLoadState()
     const order = demoOrder('awaiting_payment')
-    await payPage.getByRole('button', { name: '支付' }).click()
+    await submitForm(payPage, payPage.getByRole('button', { name: '支付' }))
     await expect.poll(() => orderState(order.id)).toBe('awaiting_shipment')
     await payPage.close()
     // back in the app, which then shows the order paid
@@ -218,10 +227,18 @@ describe('after-sales and reviews', () => {
     const line = form.locator('[data-test=return-line] [data-test=refund-amount]').first()
     await line.waitFor()
     const offered = (await line.innerText()).trim()
-    const [, shown, unit] = /^退款：￥([\d.]+) \(￥([\d.]+)x3\)$/.exec(offered) ?? []
+    const [, shown, unit, postage] =
+      /^退款：￥([\d.]+)（(?:￥([\d.]+)x3|共3件) \+ 运费￥([\d.]+)）$/.exec(offered) ?? []
     expect(shown).toBe(paid.amount)
-    // a piece's share does not come out in whole cents: unit × 3 is not what is paid
-    expect(Math.round(Number(unit) * 300)).not.toBe(Math.round(Number(paid.amount) * 100))
+    // what the refund is made of adds up to it: the goods' part (per piece when that comes out in
+    // whole cents) and the postage
+    const cents = (yuan: string | undefined) => Math.round(Number(yuan) * 100)
+    const shipping = db()
+      .prepare('SELECT shipping_price FROM orders WHERE order_id = ?')
+      .pluck()
+      .get(order.id) as string
+    expect(cents(postage)).toBe(cents(shipping))
+    if (unit !== undefined) expect(cents(unit) * 3 + cents(postage)).toBe(cents(shown))
     await form.locator('[data-test=submit]').click()
     await expect.poll(() => toastText(page)).toContain('申请已提交')
     await waitForTop(page, LIST)
@@ -254,6 +271,9 @@ describe('after-sales and reviews', () => {
     await expect.poll(() => detail.locator('[data-test=review-title]').innerText()).toBe('已退款！')
     expect(await detail.locator('[data-test=refund-way]').innerText()).toBe('退回支付宝')
     expect(await detail.locator('[data-test=refund-money]').innerText()).toBe(`¥${paid.amount}`)
+    expect(await detail.locator('[data-test=refund-line]').innerText()).toBe(
+      `¥${paid.amount}（含运费￥${postage}）`,
+    )
     await goPage(page, '/pages/order/tuikuan', 'reLaunch')
     await waitForTop(page, REFUNDS)
     await expect.poll(() => entry.locator('[data-test=refund-status]').innerText()).toBe('已退款')

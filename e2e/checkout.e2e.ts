@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phonePage, screen, signIn, toastText, waitForTop, journeySetup, goPage } from './harness'
+import { phonePage, screen, signIn, submitForm, toastText, waitForTop, journeySetup, goPage } from './harness'
 
 const env = journeySetup()
 
@@ -36,8 +36,12 @@ describe('buying at once', () => {
     await editor.getByPlaceholder('请输入电话号码').fill('13700137000')
     await editor.locator('[data-test=region]').click()
     const picker = page.locator('[data-test=picker-address]')
-    await picker.locator('.van-picker-column').first().getByText('上海市', { exact: true }).click()
-    await page.waitForTimeout(400)
+    const provinces = picker.locator('.van-picker-column').first()
+    await provinces.getByText('上海市', { exact: true }).click()
+    // the wheel takes the tapped row as chosen before the confirm reads it
+    await expect
+      .poll(() => provinces.locator('.van-picker-column__item--selected').innerText())
+      .toBe('上海市')
     await picker.locator('.van-picker__confirm').click()
     await expect.poll(() => editor.locator('[data-test=region]').innerText()).toContain('上海市')
     await editor.getByPlaceholder('请输入详细地址，如楼牌号等').fill('世纪大道 100 号 8 楼')
@@ -98,8 +102,7 @@ describe('paying on the Alipay payment page', () => {
         )
         .get() as { id: number; state: string }
     expect(order().state).toBe('awaiting_payment')
-    await payPage.getByRole('button', { name: '支付' }).click()
-    await payPage.waitForLoadState()
+    await submitForm(payPage, payPage.getByRole('button', { name: '支付' }))
     await expect.poll(() => order().state).toBe('awaiting_shipment')
 
     // the app does not learn the outcome itself: it moves on to the awaiting-shipment list

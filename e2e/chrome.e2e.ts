@@ -5,7 +5,9 @@ import {
   expectBlocked,
   goPage,
   phonePage,
+  recordTops,
   screen,
+  signIn,
   waitForTop,
   journeySetup,
 } from './harness'
@@ -99,8 +101,12 @@ describe('shared screen chrome', () => {
     expect(await active.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(219, 0, 91)')
     const idle = bar.locator('button:not([aria-current])').first()
     expect(await idle.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(107, 116, 135)')
+    // the category lists may still be on their way: neither moves the app, so the tap need not wait
+    const tops = await recordTops(page)
     await bar.getByText('购物车').click()
-    await waitForTop(page, 'pages/cart/cart')
+    // signed out, the cart's first read is refused and the cart sends the shopper to log in at once
+    await waitForTop(page, 'pages/dengLu/dengLu')
+    expect(await tops()).toEqual(['pages/cart/cart', 'pages/dengLu/dengLu'])
     await context.close()
   })
 
@@ -168,12 +174,17 @@ describe('shared screen chrome', () => {
 
   it('opens an address typed into the running tab, and back returns to the screen shown before', async () => {
     const { page, context } = await phonePage(env.browser)
-    await page.goto(env.shop.url)
-    await waitForTop(page, 'pages/index/index')
+    // signed in: the group list would otherwise send the shopper to log in as its first reply arrives
+    await signIn(page, env.shop.url)
     await goPage(page, '/pages/goods/goodsdetail?goodsId=3')
     await waitForTop(page, 'pages/goods/goodsdetail')
     await page.goto(env.shop.url + '#/pages/joingroup/joingroup')
     await waitForTop(page, 'pages/joingroup/joingroup')
+    // its list has arrived, so no reply is left that could move the app
+    await screen(page, 'pages/joingroup/joingroup')
+      .locator('[data-test=group-row], [data-test=groups-empty]')
+      .first()
+      .waitFor()
     expect(page.url()).toContain('#/pages/joingroup/joingroup')
     const paths = () =>
       page.evaluate(() =>

@@ -4,9 +4,12 @@ import {
   closeCampaignPopup,
   goPage,
   journeySetup,
+  leaving,
   phonePage,
   screen,
+  settledStack,
   signIn,
+  tapped,
   unpaidOrder,
   waitForTop,
 } from './harness'
@@ -38,13 +41,6 @@ async function recordToasts(page: Page): Promise<void> {
 }
 
 const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
-
-const stackPaths = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { __brindova: { stack: { entries: Array<{ path: string }> } } }
-    ).__brindova.stack.entries.map((e) => e.path),
-  )
 
 async function openOrder(page: Page, orderId: number): Promise<void> {
   await goPage(page, `/pages/order/orderdetail?orderId=${orderId}`)
@@ -155,9 +151,8 @@ describe('the launch link', () => {
     expect(page.url()).not.toContain('arguments')
     await page.reload()
     await waitForTop(page, GOODS)
-    // the show handler runs right after the restore; give a second launch the time to stack its screen
-    await page.waitForTimeout(800)
-    expect(await stackPaths(page)).toEqual([GOODS])
+    // the show handler runs in the same turn as the restore: a second launch would be asked for by now
+    expect(await settledStack(page)).toEqual([GOODS])
     await context.close()
   })
 })
@@ -165,10 +160,17 @@ describe('the launch link', () => {
 describe('a tap on the dimmed area', () => {
   /** Taps the dimmed layer of the popup on top, clear of its panel. */
   const tapDim = (page: Page) =>
-    page
-      .locator('.van-overlay:visible')
-      .last()
-      .click({ position: { x: 12, y: 60 } })
+    tapped(page, () =>
+      page
+        .locator('.van-overlay:visible')
+        .last()
+        .click({ position: { x: 12, y: 60 } }),
+    )
+  /** Up, and not closing: once the tap is through, a popup the tap closed would be leaving. */
+  const stays = async (popup: ReturnType<Page['locator']>) => {
+    expect(await popup.isVisible()).toBe(true)
+    expect(await leaving(popup)).toBe(false)
+  }
 
   it('leaves the home campaign popup up; its close mark turns it into the floating button', async () => {
     const { page, context } = await phonePage(env.browser)
@@ -177,8 +179,7 @@ describe('a tap on the dimmed area', () => {
     const home = screen(page, 'pages/index/index')
     await home.locator('[data-test=red-popup]').waitFor()
     await tapDim(page)
-    await page.waitForTimeout(400)
-    expect(await home.locator('[data-test=red-popup]').isVisible()).toBe(true)
+    await stays(home.locator('[data-test=red-popup]'))
     expect(await home.locator('[data-test=float-red]').count()).toBe(0)
     await home.locator('[data-test=red-close]').click()
     await home.locator('[data-test=float-red]').waitFor()
@@ -194,8 +195,7 @@ describe('a tap on the dimmed area', () => {
     await goods.locator('[data-test=gd-add]').click()
     await page.locator('[data-test=gd-chooser]').waitFor()
     await tapDim(page)
-    await page.waitForTimeout(400)
-    expect(await page.locator('[data-test=gd-chooser]').isVisible()).toBe(true)
+    await stays(page.locator('[data-test=gd-chooser]'))
     await context.close()
   })
 
@@ -217,15 +217,13 @@ describe('a tap on the dimmed area', () => {
     await form.locator('[data-test=kind]').click()
     await kinds.waitFor()
     await tapDim(page)
-    await page.waitForTimeout(400)
-    expect(await kinds.isVisible()).toBe(true)
+    await stays(kinds)
     await page.locator('[data-test=kind-1]').click()
     await kinds.waitFor({ state: 'hidden' })
     await form.locator('[data-test=reason-row]').click()
     await reasons.waitFor()
     await tapDim(page)
-    await page.waitForTimeout(400)
-    expect(await reasons.isVisible()).toBe(true)
+    await stays(reasons)
     await page.locator('[data-test=reason-close]').click()
     await reasons.waitFor({ state: 'hidden' })
     await context.close()
@@ -241,8 +239,23 @@ describe('floating controls', () => {
     if (!found) throw new Error('not on screen')
     return found
   }
-  const scrollTo = (page: Page, path: string, top: number) =>
-    screen(page, path).evaluate((el, y) => el.scrollTo(0, y), top)
+  /** Scrolls the screen and waits until it is there with the pictures now in view drawn. */
+  const scrollTo = async (page: Page, path: string, top: number) => {
+    const host = screen(page, path)
+    await host.evaluate((el, y) => el.scrollTo(0, y), top)
+    await expect
+      .poll(() =>
+        host.evaluate((el, y) => {
+          const there = el.scrollTop === Math.min(y, el.scrollHeight - el.clientHeight)
+          const inView = [...el.querySelectorAll('img')].filter((img) => {
+            const box = img.getBoundingClientRect()
+            return box.bottom > 0 && box.top < innerHeight && box.width > 0
+          })
+          return there && inView.every((img) => img.complete)
+        }, top),
+      )
+      .toBe(true)
+  }
 
   it('never covers the amount to pay on the order detail, at the top or the end of the page', async () => {
     const { page, context } = await phonePage(env.browser)
@@ -253,7 +266,6 @@ describe('floating controls', () => {
     const rows = detail.locator('.box p, .box li, .box .row, .box div')
     for (const top of [0, 100_000]) {
       await scrollTo(page, DETAIL, top)
-      await page.waitForTimeout(200)
       const k = await box(kefu)
       const due = await box(detail.getByText('需付款(含运费)').locator('..'))
       expect(overlap(k, due), `scrolled to ${top}`).toBe(false)
@@ -275,7 +287,6 @@ describe('floating controls', () => {
     const float = home.locator('[data-test=float-red]')
     await float.waitFor()
     await scrollTo(page, 'pages/index/index', 100_000)
-    await page.waitForTimeout(300)
     const last = home.locator('[data-test=goods-card]').last()
     expect(overlap(await box(float), await box(last))).toBe(false)
     await page.screenshot({ path: '/tmp/h2-home-after.png' })

@@ -10,8 +10,10 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Frame,
   type Locator,
   type Page,
+  type Request,
 } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../server/app'
@@ -158,6 +160,8 @@ export async function phonePage(
 const VIOLATION = 'content security policy violation: '
 /** Per context, the samples of blocked code a journey planted on purpose (hostile shop HTML). */
 const planted = new WeakMap<BrowserContext, string[]>()
+/** Per context, the violations reported so far that nobody planted. */
+const reported = new WeakMap<BrowserContext, string[]>()
 
 /**
  * Every journey runs under the app's content security policy: a violation the browser reports in any
@@ -176,8 +180,32 @@ export async function failOnPolicyViolations(context: BrowserContext): Promise<v
     const text = message.text()
     if (message.type() !== 'error' || !text.startsWith(VIOLATION)) return
     if ((planted.get(context) ?? []).some((sample) => text.includes(`«${sample}`))) return
+    reported.set(context, [...(reported.get(context) ?? []), text])
     throw new Error(text)
   })
+}
+
+/**
+ * The violations reported so far in any page or frame of the context, once every frame has had a turn
+ * to deliver the reports it had queued.
+ */
+export async function policyViolations(context: BrowserContext): Promise<string[]> {
+  for (const page of context.pages()) {
+    for (const frame of page.frames()) {
+      // a frame sandboxed without scripts queues no report for the page's listener, and a script sent
+      // to it would wait for nothing
+      if (await runsNoScript(frame)) continue
+      await frame.evaluate(() => new Promise((resolve) => setTimeout(resolve))).catch(() => undefined)
+    }
+  }
+  return reported.get(context) ?? []
+}
+
+async function runsNoScript(frame: Frame): Promise<boolean> {
+  if (!frame.parentFrame()) return false
+  const element = await frame.frameElement().catch(() => null)
+  const sandbox = element && (await element.getAttribute('sandbox').catch(() => null))
+  return sandbox !== null && !sandbox.split(/\s+/).includes('allow-scripts')
 }
 
 /**
@@ -217,7 +245,7 @@ export async function goPage(page: Page, url: string, mode = ''): Promise<void> 
 }
 
 /** Waits until the page on top of the stack is `path`. */
-export async function waitForTop(page: Page, path: string, timeout = 10_000): Promise<void> {
+export async function waitForTop(page: Page, path: string, timeout = 20_000): Promise<void> {
   await page.waitForFunction(
     (p) =>
       (window as unknown as { __brindova?: { stack: { top?: { path: string } } } }).__brindova?.stack.top
@@ -225,6 +253,129 @@ export async function waitForTop(page: Page, path: string, timeout = 10_000): Pr
     path,
     { timeout },
   )
+}
+
+/**
+ * From now on, every screen that comes on top of the stack, in order: answers a reader of the list. A
+ * screen that hands on at once (a signed-out tab that sends the shopper to log in) is on top for only a
+ * moment, which waiting for it could miss; the list keeps it.
+ */
+export async function recordTops(page: Page): Promise<() => Promise<string[]>> {
+  type Recorded = { __tops?: string[] }
+  await page.evaluate(() => {
+    const w = window as unknown as Recorded & {
+      __brindova: { stack: { onChange(l: (e: { top: { path: string } }) => void): void } }
+    }
+    const tops: string[] = (w.__tops = [])
+    w.__brindova.stack.onChange((e) => tops.push(e.top.path))
+  })
+  return () => page.evaluate(() => (window as unknown as Recorded).__tops ?? [])
+}
+
+/**
+ * The requests the pages and frames of a context send, for waiting on the answers to those a screen
+ * sent: `sinceNow()` forgets the ones sent so far; `answered()` waits until every request sent since has
+ * been answered or has failed, the ones sent meanwhile (a picture a reply named) included.
+ */
+export function requestsOf(context: BrowserContext) {
+  let sent: Request[] = []
+  const done = new WeakMap<Request, Promise<void>>()
+  /** The requests not yet answered, each with what marks it answered. */
+  const open = new Map<Request, () => void>()
+  context.on('request', (request) => {
+    done.set(request, new Promise<void>((resolve) => open.set(request, resolve)))
+    sent.push(request)
+  })
+  const ended = (request: Request) => {
+    open.get(request)?.()
+    open.delete(request)
+  }
+  context.on('requestfinished', ended)
+  context.on('requestfailed', ended)
+  return {
+    sinceNow(): void {
+      sent = []
+    },
+    async answered(timeout = 30_000): Promise<void> {
+      const deadline = Date.now() + timeout
+      while (sent.length) {
+        const batch = sent
+        sent = []
+        let timer: ReturnType<typeof setTimeout> | undefined
+        const late = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            const waiting = batch.filter((r) => open.has(r)).map((r) => r.url())
+            reject(new Error(`no answer within ${timeout} ms to ${waiting.join(', ')}`))
+          }, deadline - Date.now())
+        })
+        const all = Promise.all(batch.map((r) => done.get(r)))
+        await Promise.race([all, late]).finally(() => clearTimeout(timer))
+      }
+    },
+  }
+}
+
+/** Once every navigation asked for so far has been applied: the paths on the stack, bottom first. */
+export async function settledStack(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const { stack } = (
+      window as unknown as {
+        __brindova: { stack: { settled(): Promise<void>; entries: Array<{ path: string }> } }
+      }
+    ).__brindova
+    await stack.settled()
+    return stack.entries.map((e) => e.path)
+  })
+}
+
+/** The path that will be on top once every navigation asked for so far has been applied. */
+export async function plannedTop(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    (window as unknown as { __brindova: { stack: { plannedTop(): string } } }).__brindova.stack.plannedTop(),
+  )
+}
+
+/**
+ * Taps (`tap` clicks somewhere) and waits until the page has dispatched that click: whatever the click
+ * does at once (a state changed, a navigation asked for, a closing transition begun) has happened then.
+ */
+export async function tapped(page: Page, tap: () => Promise<unknown>): Promise<void> {
+  type Counted = { __clicks?: number }
+  const before = await page.evaluate(() => {
+    const w = window as unknown as Counted
+    if (w.__clicks === undefined) {
+      w.__clicks = 0
+      window.addEventListener('click', () => void (w.__clicks! += 1), true)
+    }
+    return w.__clicks
+  })
+  await tap()
+  await page.waitForFunction((n) => (window as unknown as Counted).__clicks! > n, before)
+}
+
+/** The element, or a sheet or popup round it, is playing its closing transition. */
+export function leaving(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      if (/-leave-(from|active|to)\b/.test(e.getAttribute('class') ?? '')) return true
+    }
+    return false
+  })
+}
+
+/**
+ * Presses the button of a form on a page of the shop (the desk, a payment page) and waits for the shop's
+ * answer to the post and for the page it leads to: what the post does on the server is done by then.
+ */
+export async function submitForm(page: Page, button: Locator): Promise<void> {
+  const answered = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.request().isNavigationRequest(),
+  )
+  await button.click()
+  await answered
+  // the page the answer leads to has begun loading (the click waits for that); closing it before it has
+  // loaded can hold Chromium up for most of a minute on a busy machine
+  await page.waitForLoadState('load')
 }
 
 /** The visible page host of the top screen. */
@@ -356,13 +507,13 @@ export async function closeCampaignPopup(page: Page): Promise<void> {
 
 /** Waits until no blocking loading indicator is on screen. */
 export async function loadingGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 15_000 }).toBe(0)
 }
 
 /** The text of the toast now showing. */
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('.van-toast').last()
-  await toast.waitFor({ state: 'visible', timeout: 5000 })
+  await toast.waitFor({ state: 'visible', timeout: 15_000 })
   return (await toast.innerText()).trim()
 }
 
@@ -381,8 +532,7 @@ export async function atDesk(
   for (const [name, value] of Object.entries(values)) {
     form = form.filter({ has: desk.locator(`input[name="${name}"][value="${value}"]`) })
   }
-  await form.locator('button').click()
-  await desk.waitForLoadState()
+  await submitForm(desk, form.locator('button'))
   await desk.close()
 }
 

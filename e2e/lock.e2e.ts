@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import { UPLOAD_LIMIT } from '../server/app'
-import { hashPassword } from '../server/auth'
+import { hashPassword, userByToken } from '../server/auth'
 import { now } from '../server/db'
 import {
   closeCampaignPopup,
@@ -13,6 +13,7 @@ import {
   logInWith,
   openLogin,
   phonePage,
+  plannedTop,
   screen,
   signIn,
   topPath,
@@ -33,6 +34,24 @@ afterEach(() => {
 })
 
 /** The tab goes to the background, the clock moves on by `ms`, and the tab comes back. */
+/**
+ * Moves the browser's history (`move`) and waits until the app has heard of it: its own popstate
+ * handler, added at start-up, runs before the one added here.
+ */
+async function historyMoved(page: Page, move: () => Promise<unknown>): Promise<void> {
+  type Counted = { __pops?: number }
+  const before = await page.evaluate(() => {
+    const w = window as unknown as Counted
+    if (w.__pops === undefined) {
+      w.__pops = 0
+      window.addEventListener('popstate', () => void (w.__pops! += 1))
+    }
+    return w.__pops
+  })
+  await move()
+  await page.waitForFunction((n) => (window as unknown as Counted).__pops! > n, before)
+}
+
 async function awayFor(page: Page, ms: number): Promise<void> {
   const visibility = (state: 'hidden' | 'visible') =>
     page.evaluate((s) => {
@@ -168,14 +187,15 @@ describe('the privacy password lock', () => {
     await waitForTop(page, UNLOCK)
     expect(page.url()).toContain('status=2')
 
-    await page.goBack().catch(() => null)
-    await page.waitForTimeout(300)
+    await historyMoved(page, () => page.goBack().catch(() => null))
     expect(await topPath(page)).toBe(UNLOCK)
     expect(page.url()).toContain(UNLOCK)
-    await page.evaluate(() => {
-      location.hash = '#/pages/my/my'
-    })
-    await page.waitForTimeout(300)
+    await historyMoved(page, () =>
+      page.evaluate(() => {
+        location.hash = '#/pages/my/my'
+      }),
+    )
+    expect(await plannedTop(page)).toBe(UNLOCK)
     expect(await topPath(page)).toBe(UNLOCK)
     expect(page.url()).toContain(UNLOCK)
 
@@ -330,8 +350,15 @@ describe('the fingerprint lock', () => {
     // the lock was set through the domain name, or on another device
     const unlock = await coldStartLockedByFingerprint(page)
     await expect.poll(() => unlock.locator('[data-test=problem-text]').innerText()).toContain('域名')
+    const storedToken = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('brindova:token') ?? '""') as string)
+    const before = await storedToken()
     await proveAccount(page)
     await waitForTop(page, HOME)
+    // the proof's sign-in is the session the app goes on with
+    const after = await storedToken()
+    expect(after).not.toBe(before)
+    expect(userByToken(env.shop.app.db, after)?.mobile).toBe(DEMO_MOBILE)
     await context.close()
   })
 })

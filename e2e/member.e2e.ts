@@ -181,7 +181,10 @@ describe('member centre', () => {
       const picker = page.locator('.tel-picker')
       await picker.waitFor()
       await picker.locator('.van-picker-column__item', { hasText: choice }).first().click()
-      await page.waitForTimeout(400)
+      // the wheel takes the tapped row as chosen before the confirm reads it
+      await expect
+        .poll(() => picker.locator('.van-picker-column__item--selected').innerText())
+        .toContain(choice)
       await picker.locator('.van-picker__confirm').click()
       await picker.waitFor({ state: 'hidden' })
       await expect.poll(() => form.locator('[data-test=area]').innerText()).toBe(shown)
@@ -238,7 +241,8 @@ describe('member centre', () => {
     // the countdown of the first step runs on under the second: back there it has gone on counting
     const left = async () => Number((await first.locator('[data-test=code]').innerText()).replace(' s', ''))
     const before = await left()
-    await page.waitForTimeout(2100)
+    // the first step stays below, unseen: its count goes down while the second is on top
+    await expect.poll(left).toBeLessThanOrEqual(before - 2)
     await goPage(page, '', 'back')
     await waitForTop(page, 'pages/my/xiugaishouji')
     await expect.poll(() => first.locator('[data-test=code]').innerText()).toMatch(/^\d+ s$/)

@@ -8,6 +8,7 @@ import {
   phonePage,
   screen,
   signIn,
+  tapped,
   topPath,
   waitForTop,
 } from './harness'
@@ -124,8 +125,8 @@ describe('the member centre lists', () => {
     expect(await detail.locator('[data-test=message-time]').innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d/)
     const html = await detail.locator('[data-test=message-content]').innerHTML()
     expect(html).not.toMatch(/<script|onerror|javascript:|<iframe/i)
-    await detail.locator('[data-test=link]').click()
-    await page.waitForTimeout(300)
+    // the link kept no script address (above): once the tap is through, nothing is left to run one
+    await tapped(page, () => detail.locator('[data-test=link]').click())
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
     await page.screenshot({ path: '/tmp/h8-message-detail.png' })
 

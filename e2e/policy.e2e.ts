@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { paths } from '../src/routes'
-import { DEMO_MOBILE, fillCart, journeySetup, phonePage, signIn, waitForTop } from './harness'
+import {
+  DEMO_MOBILE,
+  fillCart,
+  journeySetup,
+  phonePage,
+  policyViolations,
+  requestsOf,
+  screen,
+  signIn,
+  waitForTop,
+} from './harness'
 
 const env = journeySetup()
 
@@ -35,7 +45,10 @@ describe('the content security policy', () => {
   })
 
   it('lets every screen open signed in without a single violation', async () => {
-    const { page } = await phonePage(env.browser)
+    const { page, context } = await phonePage(env.browser)
+    // a violation anywhere in the context fails the journey (phonePage); each screen is held until what
+    // it loads has arrived, so that what it refuses is reported while it is on top
+    const requests = requestsOf(context)
     await signIn(page, env.shop.url)
     const query = queries()
     // the unlock screen holds the app until it is passed: it comes last
@@ -44,12 +57,20 @@ describe('the content security policy', () => {
     )
     for (const path of screens) {
       const q = query[path]
+      requests.sinceNow()
       await page.goto(`${env.shop.url}#/${path}${q ? '?' + q : ''}`)
-      await waitForTop(page, path)
-      // the chat screen places its frame a moment after it opens
-      if (path === paths.kefu) await page.locator('iframe.brindova-webview').waitFor({ state: 'attached' })
-      // its requests answered and its pictures loaded: a refused one is reported by then
-      await page.waitForLoadState('networkidle')
+      await waitForTop(page, path, 20_000)
+      await screen(page, path).waitFor({ timeout: 20_000 })
+      // the chat screen places its frame a moment after it opens: the frame's page shows its header
+      if (path === paths.kefu) {
+        await page
+          .frameLocator('iframe.brindova-webview')
+          .locator('header', { hasText: '在线客服' })
+          .waitFor({ timeout: 20_000 })
+      }
+      // the screen's reads answered, and the pictures and frames they named loaded or refused
+      await requests.answered()
+      expect(await policyViolations(context), path).toEqual([])
     }
   })
 })

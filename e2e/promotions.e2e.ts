@@ -30,7 +30,7 @@ describe('the red-packet campaign', () => {
     await home.locator('[data-test=float-red] .home-float__coin').click()
     await waitForTop(a.page, 'pages/liebian/liebian')
     const campaign = screen(a.page, 'pages/liebian/liebian')
-    await expect.poll(() => campaign.locator('[data-test=bag-money]').innerText()).toBe('50.00元现金')
+    await expect.poll(() => campaign.locator('[data-test=bag-money]').innerText()).toBe('100.00元现金')
     expect(await campaign.innerText()).toContain('本活动规则最终解释权归Brindova所有')
     const button = campaign.locator('[data-test=red-button]')
     expect(await button.innerText()).toBe('好友助力 领现金')
@@ -108,6 +108,10 @@ describe('the supporters carousel', () => {
           .map((row) => row.querySelector('.red-row__name')!.textContent)
       })
     expect(await inWindow()).toEqual(['好友0', '好友1', '好友2', '好友3', '好友4'])
+    // the help time as month.day hour:minute on the shop's clock, eight hours ahead of UTC
+    const shanghai = new Date((at + 8 * 3600) * 1000).toISOString()
+    const when = `${shanghai.slice(5, 7)}.${shanghai.slice(8, 10)} ${shanghai.slice(11, 16)}`
+    expect(await ticker.locator('[data-test=supporter]').first().innerText()).toContain(when)
     // twice round the six supporters and two more moves, each move 2000 ms
     for (let i = 0; i < 14; i++) await page.clock.runFor(2000)
     // the last move takes its 2000 ms on the screen
@@ -158,21 +162,23 @@ describe('the coupon centre', () => {
     await waitForTop(page, 'pages/index/platform')
     const centre = screen(page, 'pages/index/platform')
     const card = centre.locator('[data-test=coupon-card]', { hasText: '满300减40元券' })
-    expect(await card.locator('[data-test=coupon-value]').innerText()).toBe('¥40')
+    expect(await card.locator('[data-test=coupon-value]').innerText()).toBe('¥40.00')
     expect(await centre.locator('[data-test=coupon-card]', { hasText: '新品8.5折券' }).innerText()).toContain(
-      '8.5折劵',
+      '8.5折券',
     )
+    expect(await card.locator('[data-test=coupon-action]').innerText()).toBe('立即领取')
     await card.locator('[data-test=coupon-action]').click()
     await expect.poll(() => toastText(page)).toBe('领取成功')
-    await card.locator('[data-test=coupon-action]').click()
-    await expect.poll(() => toastText(page)).toBe('您已领取过该优惠券')
+    // claimed, the offer says so and takes no second claim
+    await expect.poll(() => card.locator('[data-test=coupon-action]').innerText()).toBe('已领取')
+    expect(await card.locator('[data-test=coupon-action]').isDisabled()).toBe(true)
 
     await goPage(page, '/pages/coupon/couponlist')
     await waitForTop(page, 'pages/coupon/couponlist')
     const mine = screen(page, 'pages/coupon/couponlist')
     await expect.poll(() => mine.locator('[data-test=coupon-card]', { hasText: '¥40' }).count()).toBe(1)
     expect(await mine.locator('[data-test=coupon-card]', { hasText: '¥40' }).innerText()).toContain(
-      '使用条件：满300元',
+      '使用条件：满300.00元',
     )
 
     // goods 39 costs 340 yuan and has no specification groups

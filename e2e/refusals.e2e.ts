@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { MOVE_ON_MS } from '../src/common/sending'
 import {
   askRegistrationCode,
   goPage,
   journeySetup,
   phonePage,
+  plannedTop,
   screen,
   signIn,
   toastText,
@@ -32,14 +34,17 @@ async function overSettings(page: Page, path: string): Promise<void> {
 describe('refusals of a tap', () => {
   it('shows why a nickname of spaces is refused and keeps it for correcting; the field takes 20 characters', async () => {
     const { page, context } = await phonePage(env.browser)
+    // the page's timers run on a clock the journey can move on
+    await page.clock.install()
     await overSettings(page, NICKNAME)
     const form = screen(page, NICKNAME)
     const field = form.getByPlaceholder('请输入新的昵称')
     await field.fill('   ')
     await form.locator('[data-test=save]').click()
     await expect.poll(() => toastText(page)).toBe('昵称不能全是空格')
-    await page.waitForTimeout(2500)
-    await waitForTop(page, NICKNAME)
+    // past the pause after which a saved nickname leaves the screen: this one stays
+    await page.clock.runFor(MOVE_ON_MS + 500)
+    expect(await plannedTop(page)).toBe(NICKNAME)
     expect(await field.inputValue()).toBe('   ')
 
     await field.fill('')
@@ -90,7 +95,6 @@ describe('a region without cities', () => {
       .poll(() => provinces.locator('.van-picker-column__item--selected').innerText())
       .toBe('台湾省')
     await expect.poll(() => picker.locator('.van-picker-column').nth(1).innerText()).toBe('暂无可选地区')
-    await page.waitForTimeout(400)
     await picker.locator('.van-picker__confirm').click()
     await expect.poll(() => editor.locator('[data-test=region]').innerText()).toContain('台湾省')
     expect(await editor.locator('[data-test=region]').innerText()).not.toContain('请选择')

@@ -7,8 +7,11 @@ import {
   goPage,
   journeySetup,
   phonePage,
+  plannedTop,
   screen,
   signIn,
+  submitForm,
+  tapped,
   topPath,
   unpaidOrder,
   waitForTop,
@@ -102,8 +105,7 @@ describe('paying an order on the Alipay payment page from the order list', () =>
     await waitForTop(page, LIST)
     await card().locator('[data-test=btn-pay]').waitFor()
 
-    await payPage.getByRole('button', { name: '支付' }).click()
-    await payPage.waitForLoadState()
+    await submitForm(payPage, payPage.getByRole('button', { name: '支付' }))
     await expect.poll(() => state()).toBe('awaiting_shipment')
     await payPage.close()
 
@@ -140,8 +142,8 @@ describe('a payment being asked', () => {
     await simulator.getByText('模拟微信支付').waitFor()
     expect(await masked()).toBe(true)
     // a tap where the tab bar is reaches nothing beneath
-    await page.mouse.click(330, 790)
-    await page.waitForTimeout(300)
+    await tapped(page, () => page.mouse.click(330, 790))
+    expect(await plannedTop(page)).toBe(HOME)
     expect(await topPath(page)).toBe(HOME)
     expect(await masked()).toBe(true)
     await simulator.getByText('支付失败').click({ timeout: 5000 })

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { approve, refundRequest, refuseRequest } from './aftersales'
+import { approve, refundRequest, refuseRequest, requestList } from './aftersales'
 import { addAddress, addGoods, buyNow, placeOrder, shop, stockOf } from './commerce.fixture'
 import type { PlacedLine, Shop, Shopper } from './commerce.fixture'
 import { now } from './db'
+import { DEMO_MOBILE } from './demo'
 import type { OrderState } from './orders'
 import { AFTER_SALE_DAYS, confirmReceipt, markPaid, ship, sweep } from './orders'
 import { multipart, json } from './testing'
@@ -365,29 +366,36 @@ describe('what a refund pays back', () => {
     ],
     ['refunded in part before shipping', 'awaiting_shipment', [0], ['10.00'], 'awaiting_shipment'],
     ['refunded whole after receipt', 'received', [0, 1], ['10.00', '8.00'], 'refunded'],
-  ] as const)('gives the postage back only to an order %s', async (_, state, order, paid, after) => {
-    const w = await world()
-    const second = addGoods(w.s.db, { price: '8.00' })
-    const { orderId, recs } = w.place(
-      [
-        { goodsId: w.goods.id, cents: 1000 },
-        { goodsId: second.id, cents: 800 },
-      ],
-      { shippingCents: 600 },
-      state,
-    )
-    const goodsIds = [w.goods.id, second.id]
-    const requests: number[] = []
-    for (const i of [0, 1]) {
-      requests.push(w.requestId(await w.submit(orderId, { rec_id: recs[i]!, goods_id: goodsIds[i]! })))
-    }
-    for (const [n, i] of order.entries()) {
-      // the figure shown before the shop pays is the one paid
-      expect((await w.info(requests[i]!)).refund_money).toBe(paid[n])
-      expect(w.settle(requests[i]!).refund_money).toBe(paid[n])
-    }
-    expect(w.stateOf('orders', orderId)).toBe(after)
-  })
+  ] as const)(
+    'gives the postage back only to an order %s, and says so',
+    async (_, state, order, paid, after) => {
+      const w = await world()
+      const second = addGoods(w.s.db, { price: '8.00' })
+      const { orderId, recs } = w.place(
+        [
+          { goodsId: w.goods.id, cents: 1000 },
+          { goodsId: second.id, cents: 800 },
+        ],
+        { shippingCents: 600 },
+        state,
+      )
+      const goodsIds = [w.goods.id, second.id]
+      const requests: number[] = []
+      for (const i of [0, 1]) {
+        requests.push(w.requestId(await w.submit(orderId, { rec_id: recs[i]!, goods_id: goodsIds[i]! })))
+      }
+      // the postage within a refund is what it pays beyond the line's goods (10.00 and 8.00)
+      const postage = (yuan: string, i: number) => (cents(yuan) - [1000, 800][i]!) / 100
+      for (const [n, i] of order.entries()) {
+        // the figure shown before the shop pays is the one paid
+        const shown = await w.info(requests[i]!)
+        expect([shown.refund_money, Number(shown.refund_shipping)]).toEqual([paid[n], postage(paid[n]!, i)])
+        expect(w.settle(requests[i]!).refund_money).toBe(paid[n])
+        expect(Number((await w.info(requests[i]!)).refund_shipping)).toBe(postage(paid[n]!, i))
+      }
+      expect(w.stateOf('orders', orderId)).toBe(after)
+    },
+  )
 
   // 19.90, 3 × 5.00, 7 × 0.99 and 2 × 33.33 = 108.49, with 8.00 postage, a 7.77 coupon and 333 points
   it.each([
@@ -426,6 +434,35 @@ describe('what a refund pays back', () => {
     },
   )
 
+  // 2 × 10.00 and 1 × 20.00: each line's goods cost 20.00 of the 40.00 paid
+  it.each([
+    ['the pair first', [0, 1]],
+    ['the single first', [1, 0]],
+  ] as const)(
+    'splits an order by what each line cost, not by its unit price, refunded %s',
+    async (_, order) => {
+      const w = await world()
+      const second = addGoods(w.s.db, { price: '20.00' })
+      const { orderId, recs } = w.place([
+        { goodsId: w.goods.id, cents: 1000, num: 2 },
+        { goodsId: second.id, cents: 2000, num: 1 },
+      ])
+      const goodsIds = [w.goods.id, second.id]
+      const offered = (await w.me.post(GET, { order_id: orderId })).data as {
+        goods: { refund_money: string; final_price: string }[]
+      }
+      expect(offered.goods.map((g) => [g.refund_money, g.final_price])).toEqual([
+        ['20.00', '10.00'],
+        ['20.00', '20.00'],
+      ])
+      for (const i of order) {
+        const id = w.requestId(await w.submit(orderId, { rec_id: recs[i]!, goods_id: goodsIds[i]! }))
+        expect(w.settle(id).refund_money).toBe('20.00')
+      }
+      expect(w.stateOf('orders', orderId)).toBe('refunded')
+    },
+  )
+
   it.each([
     ['a return of shipped goods', 'received', 1],
     ['a refund of goods not shipped', 'awaiting_shipment', 0],
@@ -448,6 +485,22 @@ describe('what a refund pays back', () => {
     expect([shirt.items[0], shirt.items[1], 0].map((item) => stockOf(w.s.db, shirt.id, item))).toEqual([
       5, 5, 10,
     ])
+  })
+})
+
+describe('the seeded requests', () => {
+  it('read as sums: the goods per piece and the postage make the refund', async () => {
+    const s = await shop({ demo: true })
+    const userId = s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number
+    const cents = (yuan: unknown) => Math.round(Number(yuan) * 100)
+    const figures = requestList(s.db, userId, 200).map((r) => [
+      cents(r.refund_money),
+      cents(r.final_price) * Number(r.goods_num) + cents(r.refund_shipping),
+    ])
+    expect(figures.length).toBeGreaterThan(0)
+    for (const [refund, parts] of figures) expect(parts).toBe(refund)
+    // the approved refund of the order never shipped gives its postage back
+    expect(requestList(s.db, userId, 200).some((r) => cents(r.refund_shipping) > 0)).toBe(true)
   })
 })
 
@@ -555,6 +608,37 @@ describe('reviews', () => {
     expect(all.num).toMatchObject({ count1: 1, count2: 0, count3: 1, count4: 0 })
     expect((await w.comments('2')).commentlist).toEqual([])
     expect((await w.comments('3')).commentlist).toHaveLength(1)
+  })
+
+  it('tells on the order and on each line whether its goods are reviewed', async () => {
+    const w = await reviewWorld()
+    const second = addGoods(w.s.db, { price: '8.00' })
+    const { orderId } = w.place(
+      [
+        { goodsId: w.goods.id, cents: 1990 },
+        { goodsId: second.id, cents: 800 },
+      ],
+      {},
+      'received',
+    )
+    const flags = async () => {
+      const order = (
+        (await w.me.post('/Mobileapi/Order/order_detail', { id: orderId })).data as {
+          order: { is_comment: number; goods: { is_comment: number }[] }
+        }
+      ).order
+      const listed = (
+        (await w.me.post('/Mobileapi/Order/order_list', { type: 'WAITCCOMMENT' })).data as {
+          order_list: { order_id: number; is_comment: number }[]
+        }
+      ).order_list.find((o) => o.order_id === orderId)
+      return [order.is_comment, listed?.is_comment, ...order.goods.map((g) => g.is_comment)]
+    }
+    expect(await flags()).toEqual([0, 0, 0, 0])
+    expect(await w.review(orderId)).toMatchObject({ code: 1 })
+    expect(await flags()).toEqual([0, 0, 1, 0])
+    expect(await w.review(orderId, { goods_id: second.id })).toMatchObject({ code: 1 })
+    expect(await flags()).toEqual([1, 1, 1, 1])
   })
 
   it('shows no name for an anonymous review', async () => {

@@ -366,12 +366,18 @@ type Joined = RequestRow & LineRow & { order_sn: string }
  * to it since, when the order's other lines were refunded). `final_price` is the unit price of the
  * goods' part.
  */
-function moneyOf(db: Db, row: Joined): { refund_money: string; final_price: string } {
+function moneyOf(
+  db: Db,
+  row: Joined,
+): { refund_money: string; final_price: string; refund_shipping: string } {
   const order = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(row.order_id) as OrderRow
   const back = lineRefund(db, order, row)
+  const cents = isOpen(row) ? back.cents : toCents(row.refund_money)
   return {
-    refund_money: isOpen(row) ? fromCents(back.cents) : row.refund_money,
+    refund_money: fromCents(cents),
     final_price: unitRefund(back.goods, row.goods_num),
+    // the goods' part of a line never changes, so what the amount holds beyond it is postage
+    refund_shipping: fromCents(Math.max(0, cents - back.goods)),
   }
 }
 
@@ -396,6 +402,8 @@ function entryOf(db: Db, row: Joined): Record<string, unknown> {
     goods_num: row.goods_num,
     // what is (or was) paid back; final_price × goods_num may be a cent off it
     refund_money: money.refund_money,
+    // the postage within refund_money
+    refund_shipping: money.refund_shipping,
     addtime: formatTime(row.add_time),
   }
 }
@@ -416,6 +424,7 @@ function requestRecord(db: Db, row: RequestRow): Record<string, unknown> {
   const full = db.prepare(`${JOINED} WHERE r.id = ?`).get(row.id) as Joined
   const payCode = db.prepare('SELECT pay_code FROM orders WHERE order_id = ?').pluck().get(full.order_id)
   const figures = statusFigures(full)
+  const money = moneyOf(db, full)
   return {
     return_goods: {
       id: full.id,
@@ -426,7 +435,8 @@ function requestRecord(db: Db, row: RequestRow): Record<string, unknown> {
       status: figures.status,
       statuskey: figures.statuskey,
       status_text: figures.text,
-      refund_money: moneyOf(db, full).refund_money,
+      refund_money: money.refund_money,
+      refund_shipping: money.refund_shipping,
       describe: full.describe,
       reason: full.reason,
       addtime: formatTime(full.add_time),

@@ -129,7 +129,9 @@ describe('agreements', () => {
     const { post } = await testApp()
     const reply = await post('/mobileapi/index/agreement', { type })
     expect(reply.code).toBe(1)
-    const html = String(reply.data)
+    // the app shows its retry state for a success that carries no text, so the shop always sends one
+    expect(typeof reply.data).toBe('string')
+    const html = reply.data as string
     expect(html).toContain(`<h2>${heading}</h2>`)
     expect(html).toContain('<strong>')
     expect(html).toContain('<img src="public/static/agreement.svg"')

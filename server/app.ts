@@ -10,6 +10,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { openDb } from './db'
+import { guardDesk } from './desk'
 import { fail, Refusal } from './envelope'
 import { FormExpectedError, parseForm } from './form'
 import { answerHeaders, clientPageHeaders, isAppPage } from './headers'
@@ -179,6 +180,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   }
 
   answerHeaders(app)
+  if (demo) guardDesk(app)
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/public/upload/' })
   await app.register(fastifyStatic, { root: staticDir, prefix: '/public/static/', decorateReply: false })
   // replies of the API and of the pictures' neighbours above a small size, in the best encoding the

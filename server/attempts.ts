@@ -1,3 +1,5 @@
+import type { Db } from './db'
+
 /**
  * Counts tries per key (a mobile number, a client address) and locks a key that failed too often:
  * `max` failures within `windowSeconds` lock it for `lockSeconds` from the last of them. Times are
@@ -8,28 +10,33 @@
  * burst gets no more tries than `max`. Taking is synchronous, so the caller checks `lockedFor` and
  * takes without anything in between.
  *
- * Kept in memory: a restart forgets the counts, which costs an attacker a restart of the server they
- * cannot cause. The number of keys is bounded, the oldest being forgotten first.
+ * Kept in the database (`login_attempts`, `login_locks`), each limiter in a scope of its own: a
+ * restart of the server gives no fresh tries. Tries older than the window and ended locks are pruned
+ * as new tries come, so the tables hold at most a window's worth.
  */
 export class AttemptLimiter {
-  private readonly tries = new Map<string, number[]>()
-  private readonly locks = new Map<string, number>()
+  private readonly sql: ReturnType<typeof statements>
 
   constructor(
+    private readonly db: Db,
+    readonly scope: string,
     readonly max = 5,
     readonly windowSeconds = 15 * 60,
     readonly lockSeconds = 15 * 60,
-    private readonly maxKeys = 10_000,
-  ) {}
+  ) {
+    this.sql = statements(db)
+  }
 
   /** Seconds until `key` may try again; 0 when it is not locked. */
   lockedFor(key: string, at: number): number {
-    const until = this.locks.get(key)
+    const until = this.sql.lockOf.get(this.scope, key) as number | undefined
     if (until === undefined) return 0
     if (until <= at) {
       // the count starts afresh once a lock has ended
-      this.locks.delete(key)
-      this.tries.delete(key)
+      this.db.transaction(() => {
+        this.sql.unlock.run(this.scope, key)
+        this.sql.clear.run(this.scope, key)
+      })()
       return 0
     }
     return until - at
@@ -37,16 +44,12 @@ export class AttemptLimiter {
 
   /** Counts a try of `key` at `at` as failed; the one that reaches `max` locks the key. */
   take(key: string, at: number): void {
-    const recent = this.recent(key, at)
-    recent.push(at)
-    this.tries.delete(key) // re-inserted last: the map's order is the age of the last try
-    this.tries.set(key, recent)
-    trim(this.tries, this.maxKeys)
-    if (recent.length >= this.max) {
-      this.locks.delete(key)
-      this.locks.set(key, at + this.lockSeconds)
-      trim(this.locks, this.maxKeys)
-    }
+    this.db.transaction(() => {
+      this.sql.prune.run(this.scope, at - this.windowSeconds)
+      this.sql.pruneLocks.run(this.scope, at)
+      this.sql.take.run(this.scope, key, at)
+      if (this.recent(key, at) >= this.max) this.sql.lock.run(this.scope, key, at + this.lockSeconds)
+    })()
   }
 
   /**
@@ -54,26 +57,38 @@ export class AttemptLimiter {
    * lifted, since fewer than `max` of the tries failed.
    */
   release(key: string, at: number): void {
-    const recent = this.tries.get(key)
-    const index = recent?.lastIndexOf(at) ?? -1
-    if (!recent || index < 0) return
-    recent.splice(index, 1)
-    if (this.locks.has(key) && this.recent(key, at).length < this.max) this.locks.delete(key)
+    this.db.transaction(() => {
+      if (this.sql.release.run(this.scope, key, at).changes === 0) return
+      if (this.recent(key, at) < this.max) this.sql.unlock.run(this.scope, key)
+    })()
   }
 
   /** Forgets the tries of `key` (a lock stays until it ends). */
   clear(key: string): void {
-    this.tries.delete(key)
+    this.sql.clear.run(this.scope, key)
   }
 
-  private recent(key: string, at: number): number[] {
-    return (this.tries.get(key) ?? []).filter((t) => t > at - this.windowSeconds)
+  private recent(key: string, at: number): number {
+    return this.sql.recent.get(this.scope, key, at - this.windowSeconds) as number
   }
 }
 
-function trim(map: Map<string, unknown>, size: number): void {
-  for (const key of map.keys()) {
-    if (map.size <= size) return
-    map.delete(key)
+function statements(db: Db) {
+  return {
+    lockOf: db.prepare('SELECT until FROM login_locks WHERE scope = ? AND key = ?').pluck(),
+    lock: db.prepare(
+      `INSERT INTO login_locks (scope, key, until) VALUES (?, ?, ?)
+       ON CONFLICT (scope, key) DO UPDATE SET until = excluded.until`,
+    ),
+    unlock: db.prepare('DELETE FROM login_locks WHERE scope = ? AND key = ?'),
+    pruneLocks: db.prepare('DELETE FROM login_locks WHERE scope = ? AND until <= ?'),
+    take: db.prepare('INSERT INTO login_attempts (scope, key, at) VALUES (?, ?, ?)'),
+    recent: db.prepare('SELECT count(*) FROM login_attempts WHERE scope = ? AND key = ? AND at > ?').pluck(),
+    release: db.prepare(
+      `DELETE FROM login_attempts WHERE id = (
+         SELECT id FROM login_attempts WHERE scope = ? AND key = ? AND at = ? ORDER BY id DESC LIMIT 1)`,
+    ),
+    clear: db.prepare('DELETE FROM login_attempts WHERE scope = ? AND key = ?'),
+    prune: db.prepare('DELETE FROM login_attempts WHERE scope = ? AND at <= ?'),
   }
 }

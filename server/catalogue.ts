@@ -7,6 +7,7 @@ import type { UserRow } from './auth'
 import { userByToken } from './auth'
 import type { Db } from './db'
 import { field } from './envelope'
+import { currentPrices } from './pricing'
 
 export {
   optionalUser,
@@ -52,7 +53,7 @@ interface GoodsCard {
  * goods_comment_counts counts them (`count2`): joining the view would total every goods' reviews first.
  */
 function goodsCards(db: Db, where: string, order: string, limit: number): GoodsCard[] {
-  return db
+  const cards = db
     .prepare(
       `SELECT g.id AS goods_id, g.goods_name, g.original_img, g.shop_price, g.market_price,
               (SELECT count(*) FROM goods_comments r WHERE r.goods_id = g.id AND r.kind = 2 AND r.is_show = 1)
@@ -65,6 +66,8 @@ function goodsCards(db: Db, where: string, order: string, limit: number): GoodsC
         LIMIT ?`,
     )
     .all(limit) as GoodsCard[]
+  // the price as the goods sell now: a running flash sale's where there is one
+  return currentPrices(db, cards)
 }
 
 function categoryExists(db: Db, id: number): boolean {

@@ -1,3 +1,4 @@
+import { SHOP_TIME_ZONE } from '../src/common/shopDay'
 import type { Db } from './db'
 import { refuse } from './envelope'
 import { movePoints } from './points'
@@ -23,7 +24,6 @@ export {
 }
 export type { CheckInOutcome }
 
-const SHOP_TIME_ZONE = 'Asia/Shanghai'
 const CHECK_IN_POINTS = 5
 const STREAK_DAYS = 7
 const STREAK_BONUS = 10

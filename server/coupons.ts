@@ -35,17 +35,20 @@ function day(at: number): string {
 
 /**
  * The offers being handed out at `at`, not yet all claimed and still usable (a coupon whose use period
- * has ended is not offered, though its hand-out period may run on), the soonest to end first.
+ * has ended is not offered, though its hand-out period may run on), the soonest to end first; each
+ * says in `claimed` (1 or 0) whether the shopper named (if any) has claimed it already.
  */
-function centreOffers(db: Db, at: number) {
+function centreOffers(db: Db, at: number, userId?: number) {
   const rows = db
     .prepare(
-      `SELECT * FROM coupons
+      `SELECT *, EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.coupon_id = coupons.id AND uc.user_id = :user
+                           AND uc.claimed = 1) AS claimed
+         FROM coupons
         WHERE send_end_time > 0 AND send_start_time <= :at AND send_end_time >= :at AND use_end_time >= :at
           AND (createnum = 0 OR send_num < createnum)
         ORDER BY send_end_time, id`,
     )
-    .all({ at }) as OfferRow[]
+    .all({ at, user: userId ?? null }) as Array<OfferRow & { claimed: number }>
   return rows.map((c) => ({
     id: c.id,
     name: c.name,
@@ -59,6 +62,7 @@ function centreOffers(db: Db, at: number) {
     send_end_time: day(c.send_end_time),
     // what is left to claim; 0 stands for no limit
     remain: c.createnum === 0 ? 0 : c.createnum - c.send_num,
+    claimed: c.claimed,
   }))
 }
 

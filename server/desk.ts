@@ -1,4 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fail } from './envelope'
 
 // The demo server's pages for the tester (the simulated cashier, the shipping and after-sales desk):
 // plain HTML, sent with a policy that allows no script.
@@ -48,4 +49,39 @@ export function masked(consignee: string, mobile: string): string {
 
 export function wantsHtml(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html')
+}
+
+/** The tester's actions: they ship, refund and credit money, so only the desk's own page may post them. */
+const DESK_ACTIONS = new Set(['/demo/ship', '/demo/aftersales', '/demo/red/credit'])
+
+export const FOREIGN_POST = '只接受来自本服务器发货台页面的操作'
+
+/**
+ * Whether a post comes from the desk's own page, or from no page at all (a tester's command line).
+ * A browser says where a post comes from: `Sec-Fetch-Site` must then be "same-origin" and `Origin` the
+ * server's public address, so a page of another site, or one that rebinds its own name to this
+ * machine, cannot have a tester's browser act on the desk.
+ */
+export function fromDesk(request: FastifyRequest, publicUrl: string): boolean {
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin') return false
+  const origin = request.headers.origin
+  if (origin === undefined) return true
+  return origin === new URL(publicUrl).origin
+}
+
+/** Refuses the desk's actions posted from anywhere but its own page. */
+export function guardDesk(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST' || !DESK_ACTIONS.has(request.routeOptions.url ?? '')) return
+    if (fromDesk(request, app.publicUrl())) return
+    request.log.warn(
+      { origin: request.headers.origin, site: request.headers['sec-fetch-site'] },
+      'desk post refused',
+    )
+    if (wantsHtml(request))
+      return page(reply, 403, '操作被拒绝', `<p class="card">${escapeHtml(FOREIGN_POST)}</p>`)
+    // -1, as every answer that is not an endpoint's own
+    return reply.code(403).send(fail(-1, FOREIGN_POST))
+  })
 }

@@ -46,6 +46,10 @@ describe('form fields', () => {
     [{ max: 4 }, '小布小布', '小布小布'],
     [{ max: 4 }, '小布小布呀', 'refused: 昵称不能超过4个字符'],
     [{}, undefined, ''],
+    [{ max: 3 }, '🇨🇳🇨🇳', 'refused: 昵称不能超过3个字符'],
+    [{ max: 3, asSeen: true }, '🇨🇳👨‍👩‍👧é', '🇨🇳👨‍👩‍👧é'],
+    [{ max: 3, asSeen: true }, '🇨🇳🇨🇳😀😀', 'refused: 昵称不能超过3个字符'],
+    [{ max: 1, asSeen: true }, 'a' + '\u0301'.repeat(10), 'refused: 昵称不能超过1个字符'],
   ])('text(%o) reads %j as %j', (options, raw, expected) => {
     expect(outcome(field.text('昵称', options), raw)).toBe(expected)
   })

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { UserRow } from './auth'
 import { userByToken } from './auth'
+import { graphemeCount } from '../src/common/graphemes'
 import './context'
 
 export { reply, ok, okZero, fail, Refusal, refuse, field, readForm, requireUser, NOT_SIGNED_IN }
@@ -76,6 +77,12 @@ interface TextOptions {
   trim?: boolean
   /** The refusal when a required value is missing (default "请填写" + label). */
   missing?: string
+  /**
+   * Count `max` as a reader sees characters (an emoji or a flag is one), as the app's input counts
+   * them; such a text still takes at most ten code points per character, so that one character
+   * cannot carry a page of combining marks.
+   */
+  asSeen?: boolean
 }
 
 interface IntegerOptions {
@@ -98,14 +105,16 @@ const field = {
   /** Text; "" when absent unless required. */
   text(
     label: string,
-    { required = false, max = 255, trim = true, missing }: TextOptions = {},
+    { required = false, max = 255, trim = true, missing, asSeen = false }: TextOptions = {},
   ): Field<string> {
     return {
       label,
       read(raw) {
         const value = trim ? (raw ?? '').trim() : (raw ?? '')
         if (required && value === '') refuse(missing ?? `请填写${label}`)
-        if ([...value].length > max) refuse(`${label}不能超过${max}个字符`)
+        const points = [...value].length
+        const long = asSeen ? points > max * 10 || graphemeCount(value) > max : points > max
+        if (long) refuse(`${label}不能超过${max}个字符`)
         return value
       },
     }

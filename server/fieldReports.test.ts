@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FieldReports, RateWindow, percentile, readBatch } from './fieldReports'
+import { FieldReports, RateWindow, percentile, readBatch, UNKNOWN_SCREEN } from './fieldReports'
 import { testApp } from './testing'
 
 const error = (message: string, screen = 'pages/cart/cart') => ({
@@ -41,9 +41,30 @@ describe('field report batches', () => {
     )
     expect(batch?.errors.map((e) => [e.message, e.screen, e.version])).toEqual([
       ['boom', 'pages/cart/cart', '2.0.5.7'],
-      ['bad screen', '', '2.0.5.7'],
+      ['bad screen', UNKNOWN_SCREEN, '2.0.5.7'],
     ])
     expect(batch?.vitals).toEqual([{ name: 'LCP', value: 1830, screen: 'pages/index/index' }])
+  })
+
+  it.each([
+    ['a registered screen', 'pages/goods/goodsdetail', 'pages/goods/goodsdetail'],
+    ['a made-up screen of a registered shape', 'pages/goods/nothing', UNKNOWN_SCREEN],
+    ['a registered screen with a query', 'pages/goods/goodsdetail?goodsId=1', UNKNOWN_SCREEN],
+    ['a screen in other letters', 'pages/Goods/goodsdetail', UNKNOWN_SCREEN],
+    ['no screen', undefined, UNKNOWN_SCREEN],
+    ['a number', 7, UNKNOWN_SCREEN],
+  ])('keep %s under %j', (_what, screen, kept) => {
+    const batch = readBatch(
+      JSON.stringify({
+        events: [
+          { ...error('x', screen as string), screen },
+          { type: 'vital', name: 'LCP', value: 1, screen },
+        ],
+      }),
+      0,
+    )
+    expect(batch?.errors[0]!.screen).toBe(kept)
+    expect(batch?.vitals[0]!.screen).toBe(kept)
   })
 
   it.each(['not json', '[]', '{"events":{}}', JSON.stringify({ events: Array(51).fill(error('x')) })])(
@@ -64,6 +85,32 @@ describe('the report desk figures', () => {
       ['b', 1],
     ])
     expect(groups[1]!.screens).toEqual(['pages/my/my', 'pages/cart/cart'])
+  })
+
+  it('keeps a bounded number of figures, however many screens are made up', () => {
+    const reports = new FieldReports()
+    for (let i = 0; i < 20; i++) {
+      const events = Array.from({ length: 50 }, (_, j) => ({
+        type: 'vital',
+        name: 'LCP',
+        value: i * 50 + j,
+        screen: `pages/fake/s${i * 50 + j}`,
+      }))
+      reports.add(readBatch(JSON.stringify({ events }), 0)!)
+    }
+    reports.add(
+      readBatch(
+        JSON.stringify({ events: [{ type: 'vital', name: 'INP', value: 40, screen: 'pages/cart/cart' }] }),
+        0,
+      )!,
+    )
+    const rows = reports.vitalSummaries()
+    expect(rows.map((r) => [r.screen, r.samples])).toEqual([
+      ['pages/cart/cart', 1],
+      // the newest 500 of the thousand made-up screens' figures
+      [UNKNOWN_SCREEN, 500],
+    ])
+    expect(rows[1]!.p75.LCP).toBe(500 + 374)
   })
 
   it.each([

@@ -5,7 +5,9 @@
  * not shop data.
  */
 
-export { FieldReports, RateWindow, readBatch, percentile, VITALS }
+import { paths } from '../src/routes'
+
+export { FieldReports, RateWindow, readBatch, percentile, VITALS, UNKNOWN_SCREEN }
 export type { ErrorReport, VitalReport, ErrorGroup, VitalSummary }
 
 const VITALS = ['LCP', 'INP', 'CLS'] as const
@@ -39,7 +41,7 @@ interface VitalSummary {
   samples: number
 }
 
-/** Errors kept (the newest), and samples kept per screen and measure. */
+/** Errors kept (the newest), and samples kept per screen and measure (screens are the app's). */
 const KEPT_ERRORS = 100
 const KEPT_SAMPLES = 500
 /** A batch holds at most this many events; the app sends fewer. */
@@ -53,10 +55,15 @@ function text(value: unknown, max: number): string {
   return typeof value === 'string' ? value.slice(0, max) : ''
 }
 
-/** A screen path as the page stack names it ("pages/goods/goodsdetail"); anything else is "". */
+/**
+ * Every figure and error is kept under a screen the app has ("pages/goods/goodsdetail"); the rest, made
+ * up or none, under one name, so that what is kept stays as bounded as the app's own screens.
+ */
+const UNKNOWN_SCREEN = 'unknown'
+const SCREENS: ReadonlySet<string> = new Set(Object.values(paths))
+
 function screenPath(value: unknown): string {
-  const path = text(value, 100)
-  return /^[\w/-]*$/.test(path) ? path : ''
+  return typeof value === 'string' && SCREENS.has(value) ? value : UNKNOWN_SCREEN
 }
 
 /**

@@ -14,6 +14,7 @@ export const REFERRER_POLICY = 'strict-origin-when-cross-origin'
 /**
  * The browser features the app's ports use: the clipboard (share codes) and the platform
  * authenticator (the fingerprint lock). Everything else is off, for the app and any frame in it.
+ * Only features the browsers know are named: an unknown one is a console warning on every page.
  */
 export const PERMISSIONS_POLICY = [
   'clipboard-read=(self)',
@@ -26,7 +27,6 @@ export const PERMISSIONS_POLICY = [
   'payment=()',
   'usb=()',
   'serial=()',
-  'bluetooth=()',
   'accelerometer=()',
   'gyroscope=()',
   'magnetometer=()',

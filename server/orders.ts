@@ -50,6 +50,7 @@ export {
   createOrder,
   markPaid,
   ship,
+  SHIP_HELD,
   confirmReceipt,
   deleteOrder,
   refund,
@@ -430,12 +431,19 @@ const TRACE_PLAN: ReadonlyArray<[number, (carrier: string) => string]> = [
   [34 * 3600, () => '快递员正在为您派件，请保持电话畅通'],
 ]
 
-/** Ships a paid order: carrier, tracking number and the trace the shopper will follow. */
+/** Why an order with an open refund request is not shipped: the shopper may get the money back. */
+const SHIP_HELD = '该订单有待处理的退款申请，处理完成后才能发货'
+
+/**
+ * Ships a paid order: carrier, tracking number and the trace the shopper will follow. Not while a
+ * refund request of it is open: the goods would leave for an order whose money is going back.
+ */
 function ship(db: Db, orderId: number, at: number = now()): OrderRow {
   return db.transaction(() => {
     const row = load(db, orderId)
     if (!row || row.deleted) refuse('订单不存在')
     if (row.state !== 'awaiting_shipment') refuse('只能发货待发货的订单')
+    if (row.after_sale) refuse(SHIP_HELD)
     const carrier = CARRIERS[randomInt(0, CARRIERS.length)]
     const invoiceNo = carrier.prefix + digits(carrier.digits)
     db.prepare(
@@ -614,13 +622,22 @@ function orderRecords(db: Db, rows: readonly OrderRow[], at: number = now()): Re
     .all(...ids) as OrderGoodsRow[]
   const byOrder = new Map<number, OrderGoodsRow[]>()
   for (const g of goods) byOrder.set(g.order_id, [...(byOrder.get(g.order_id) ?? []), g])
+  const reviewed = new Set(
+    db
+      .prepare(
+        `SELECT DISTINCT rec_id FROM goods_comments WHERE order_id IN (${ids.map(() => '?').join(',')})`,
+      )
+      .pluck()
+      .all(...ids) as number[],
+  )
   return rows.map((row) => {
     const discounts = toCents(row.coupon_price) + toCents(row.integral_money)
+    const lines = byOrder.get(row.order_id) ?? []
     return {
       order_id: row.order_id,
       order_sn: row.order_sn,
       ...statusOf(row, at),
-      goods: (byOrder.get(row.order_id) ?? []).map((g) => ({
+      goods: lines.map((g) => ({
         rec_id: g.rec_id,
         goods_id: g.goods_id,
         item_id: g.item_id,
@@ -629,8 +646,12 @@ function orderRecords(db: Db, rows: readonly OrderRow[], at: number = now()): Re
         original_img: g.original_img,
         goods_price: g.goods_price,
         goods_num: g.goods_num,
+        // 1 once this line has its review
+        is_comment: reviewed.has(g.rec_id) ? 1 : 0,
       })),
-      goods_num: (byOrder.get(row.order_id) ?? []).reduce((n, g) => n + g.goods_num, 0),
+      goods_num: lines.reduce((n, g) => n + g.goods_num, 0),
+      // 1 once every line of the order has its review: the order then asks for none
+      is_comment: lines.length > 0 && lines.every((g) => reviewed.has(g.rec_id)) ? 1 : 0,
       total_amount: row.goods_price,
       shipping_price: row.shipping_price,
       coupon_price: row.coupon_price,

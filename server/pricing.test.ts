@@ -3,7 +3,7 @@ import type { Shop, Shopper } from './commerce.fixture'
 import { addAddress, addGoods, buyNow, checkoutForm, shop, stockOf } from './commerce.fixture'
 import { now } from './db'
 import type { HeldCoupon } from './pricing'
-import { couponSaving, settle } from './pricing'
+import { GROUP_ITEM, couponSaving, settle } from './pricing'
 
 describe('settling a purchase', () => {
   it.each([
@@ -139,6 +139,73 @@ describe('flash-sale prices', () => {
     })
   })
 
+  it('shows the sale price wherever the goods’ price is listed, and marks the sale on the goods detail', async () => {
+    const s = await shop()
+    const me = s.shopper()
+    const goods = addGoods(s.db, {
+      name: '闪购杯',
+      skus: [
+        { key_name: '颜色:白色', price: '20.00', stock: 5 },
+        { key_name: '颜色:黑色', price: '25.00', stock: 5 },
+      ],
+    })
+    const plain = addGoods(s.db, { name: '原价杯', price: '30.00' })
+    s.db
+      .prepare('UPDATE goods SET is_recommend = 1, is_new = 1, sort = 100000 WHERE id IN (?, ?)')
+      .run(goods.id, plain.id)
+    flashSale(s, goods.id, '12.00', { item: goods.items[1] })
+    flashSale(s, goods.id, '15.00', { item: goods.items[0] })
+    await me.post('/mobileapi/goods/collect_goods', { goods_id: goods.id })
+    await me.post('/mobileapi/goods/collect_goods', { goods_id: plain.id })
+    const info = (await me.post('/mobileapi/goods/goodsInfo', { goods_id: goods.id })).data as {
+      item: Array<Record<string, unknown>>
+      server_time: number
+    }
+    await me.post('/mobileapi/goods/goodsInfo', { goods_id: plain.id })
+
+    type Listed = { goods_id: number; shop_price: string }
+    const prices = (rows: Listed[]) =>
+      Object.fromEntries(
+        rows.filter((r) => [goods.id, plain.id].includes(r.goods_id)).map((r) => [r.goods_id, r.shop_price]),
+      )
+    const lists: Record<string, Listed[]> = {
+      home: ((await me.post('/mobileapi/Index/index')).data as { recommend_goods: Listed[] }).recommend_goods,
+      more: (await me.post('/mobileapi/Index/GetMore')).data as Listed[],
+      search: ((await me.post('/mobileapi/goods/goodsList', { q: '杯' })).data as { goods_list: Listed[] })
+        .goods_list,
+      favourites: ((await me.post('/mobileapi/User/collect_list')).data as { result: Listed[] }).result,
+      footprints: ((await me.post('/mobileapi/User/visit_log')).data as Listed[][]).flat(),
+    }
+    // the lowest of the two sale prices; the goods without a sale keep their own
+    for (const [name, rows] of Object.entries(lists))
+      expect({ name, prices: prices(rows) }).toEqual({
+        name,
+        prices: { [goods.id]: '12.00', [plain.id]: '30.00' },
+      })
+    // a price range and the price order take the sale price too
+    const listed = async (fields: Record<string, string>) =>
+      (
+        (await me.post('/mobileapi/goods/goodsList', { q: '杯', ...fields })).data as { goods_list: Listed[] }
+      ).goods_list
+        .map((g) => g.goods_id)
+        .filter((id) => id === goods.id || id === plain.id)
+    expect(await listed({ price: '10-13' })).toEqual([goods.id])
+    expect(await listed({ price: '20-30' })).toEqual([plain.id])
+    expect(await listed({ sort: 'shop_price', sort_asc: 'desc' })).toEqual([plain.id, goods.id])
+    s.db.prepare('UPDATE goods SET shop_price = ? WHERE id = ?').run('10.00', plain.id)
+    expect(await listed({ sort: 'shop_price', sort_asc: 'asc' })).toEqual([plain.id, goods.id])
+    expect(info.item.map((i) => [i.price, i.original_price, typeof i.flash_end_time])).toEqual([
+      ['15.00', '20.00', 'number'],
+      ['12.00', '25.00', 'number'],
+    ])
+    expect(info.item[0]!.flash_end_time).toBeGreaterThan(info.server_time)
+    const own = (await me.post('/mobileapi/goods/goodsInfo', { goods_id: plain.id })).data as {
+      goods: Record<string, unknown>
+    }
+    expect(own.goods).toMatchObject({ shop_price: '10.00' })
+    expect(own.goods).not.toHaveProperty('original_price')
+  })
+
   it('takes no coupon off flash-sale goods: threshold and saving count the other lines only', async () => {
     const s = await shop()
     const me = s.shopper()
@@ -167,6 +234,74 @@ describe('flash-sale prices', () => {
     expect(
       (both.data as { userCartCouponList: Array<{ id: number }> }).userCartCouponList.map((c) => c.id),
     ).toEqual([coupon])
+  })
+})
+
+describe('promotion rows that must not lower a price', () => {
+  it.each([
+    // case, flash-sale prices running at once for the whole goods → price charged
+    ['a sale priced 0.00 is ignored', ['0.00'], '20.00'],
+    ['a negative sale price is ignored', ['-5.00'], '20.00'],
+    ['a sale price that is not an amount is ignored', ['九块九'], '20.00'],
+    ['an empty sale price is ignored', [''], '20.00'],
+    ['a faulty sale beside a sound one: the sound one', ['0', '12.00'], '12.00'],
+    ['two sales at once: the lower price', ['12.00', '9.90'], '9.90'],
+    ['two sales at once, the lower first: the lower price', ['9.90', '12.00'], '9.90'],
+  ] as const)('%s', async (_case, prices, charged) => {
+    const s = await shop()
+    const me = s.shopper()
+    const goods = addGoods(s.db, { price: '20.00', stock: 5 })
+    for (const price of prices) flashSale(s, goods.id, price)
+    // the home screen offers only the sound rows
+    const home = (await me.post('/mobileapi/Index/index')).data as {
+      flash_sale_list: Array<{ goods_id: number; price: string }>
+    }
+    expect(home.flash_sale_list.filter((f) => f.goods_id === goods.id).map((f) => f.price)).toEqual(
+      prices.filter((p) => Number(p) > 0),
+    )
+    const seen = await chargedEverywhere(s, me, goods.id, 0)
+    expect(seen).toMatchObject({ preview: charged, priceCheck: charged, cart: charged })
+    expect(seen.order).toEqual({ goods_price: charged, order_amount: charged })
+  })
+
+  it.each(['0.00', '-1.00', 'abc'])(
+    'ignores a group offer priced %s: its item ids are refused, the goods keep their own price',
+    async (price) => {
+      const s = await shop()
+      const me = s.shopper()
+      const address = await addAddress(me)
+      const goods = addGoods(s.db, { price: '19.90', stock: 5 })
+      groupOffer(s, goods.id, price)
+      const ended = { code: 0, msg: '该拼团活动已结束，请返回重新选择' }
+      const bought = { goods_id: goods.id, item_id: GROUP_ITEM, goods_num: 1 }
+      expect(await me.post('/mobileapi/cart/add', bought)).toEqual(ended)
+      expect(
+        await me.post('/mobileapi/cart/cart3', checkoutForm({ ...bought, address_id: address })),
+      ).toMatchObject(ended)
+      expect(s.db.prepare('SELECT count(*) FROM orders WHERE user_id = ?').pluck().get(me.id)).toBe(0)
+      expect((await chargedEverywhere(s, me, goods.id, 0)).order).toEqual({
+        goods_price: '19.90',
+        order_amount: '19.90',
+      })
+    },
+  )
+
+  it('refuses a coupon sent with an order of flash-sale goods only and leaves it unused', async () => {
+    const s = await shop()
+    const me = s.shopper()
+    const address = await addAddress(me)
+    const goods = addGoods(s.db, { price: '80.00', stock: 5 })
+    flashSale(s, goods.id, '60.00')
+    const coupon = s.coupon(me.id, '10', '0')
+    const form = checkoutForm({ address_id: address, goods_id: goods.id, coupon_id: coupon })
+    expect(await me.post('/mobileapi/cart/cart3', form)).toEqual({
+      code: 0,
+      msg: '该优惠券不可用，请重新选择',
+    })
+    expect(s.db.prepare('SELECT count(*) FROM orders WHERE user_id = ?').pluck().get(me.id)).toBe(0)
+    expect(s.db.prepare('SELECT use_time FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(0)
+    // the goods stay on sale and the coupon stays usable for other goods
+    expect(stockOf(s.db, goods.id)).toBe(5)
   })
 })
 
@@ -350,6 +485,41 @@ describe('quantities', () => {
       result: { total_amount: `${n}.00` },
     })
   })
+
+  it.each([
+    // case, stock of the SKU bought (its sibling has 10), pieces → what cart/add and buying at once answer
+    ['a sold-out SKU beside one in stock', 0, 1, '该商品已售罄', '杯子已售罄'],
+    ['more than the SKU’s stock', 3, 4, '库存不足，最多可购买3件', '杯子库存不足，仅剩3件'],
+  ])(
+    'refuses %s at add and at once, and adds and sells nothing',
+    async (_case, stock, pieces, added, bought) => {
+      const s = await shop()
+      const me = s.shopper()
+      const address = await addAddress(me)
+      const goods = addGoods(s.db, {
+        name: '杯子',
+        skus: [
+          { key_name: '颜色:白色', price: '10.00', stock },
+          { key_name: '颜色:黑色', price: '10.00', stock: 10 },
+        ],
+      })
+      const item = goods.items[0]!
+      expect(
+        await me.post('/mobileapi/cart/add', { goods_id: goods.id, goods_num: pieces, item_id: item }),
+      ).toEqual({ code: 0, msg: added })
+      expect(s.db.prepare('SELECT count(*) FROM cart_lines WHERE user_id = ?').pluck().get(me.id)).toBe(0)
+      const form = { address_id: address, goods_id: goods.id, item_id: item, goods_num: pieces }
+      expect(await me.post('/mobileapi/cart/cart21', { ...form, action: 'buy_now' })).toMatchObject({
+        code: 0,
+        msg: bought,
+      })
+      expect(await me.post('/mobileapi/cart/cart3', checkoutForm(form))).toMatchObject({
+        code: 0,
+        msg: bought,
+      })
+      expect(stockOf(s.db, goods.id, item)).toBe(stock)
+    },
+  )
 
   it('refuses more than 9999 pieces in one line, however they are added', async () => {
     const s = await shop()

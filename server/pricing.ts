@@ -2,7 +2,7 @@ import type { Db } from './db'
 import { now } from './db'
 import type { Field } from './envelope'
 import { refuse } from './envelope'
-import { toCents } from './money'
+import { fromCents, toCents } from './money'
 
 /**
  * What a purchase costs: the goods and SKUs at the catalogue's current prices and stock, the cart's
@@ -17,6 +17,8 @@ export {
   groupItemId,
   quantity,
   unitPrice,
+  lowestPrice,
+  currentPrices,
   priceItem,
   giftsOf,
   cartLines,
@@ -105,8 +107,8 @@ function offerCents(text: string): number | null {
 /**
  * The price of one unit at `at`, the one rule of every screen that shows or charges it: bought under a
  * group offer's item id, the group price while the offer runs; otherwise the lowest flash-sale price
- * running for the SKU (a flash sale of item 0 covers the goods and all its SKUs); otherwise `ownCents`,
- * the SKU's or the goods' own price.
+ * running for the SKU (a flash sale of item 0 covers the goods and all its SKUs), with the second at
+ * which that sale ends in `until`; otherwise `ownCents`, the SKU's or the goods' own price.
  */
 function unitPrice(
   db: Db,
@@ -114,7 +116,7 @@ function unitPrice(
   itemId: number,
   ownCents: number,
   at: number = now(),
-): { cents: number; promotion: Promotion } {
+): { cents: number; promotion: Promotion; until?: number } {
   const { skuId, group } = splitItem(itemId)
   if (group) {
     const offer = db
@@ -126,14 +128,59 @@ function unitPrice(
   }
   const sales = db
     .prepare(
-      `SELECT price FROM flash_sales
+      `SELECT price, end_time FROM flash_sales
         WHERE goods_id = ? AND (item_id = 0 OR item_id = ?) AND start_time <= ? AND end_time > ?`,
     )
-    .pluck()
-    .all(goodsId, skuId, at, at) as string[]
-  const flash = sales.map(offerCents).filter((c): c is number => c !== null)
-  if (flash.length) return { cents: Math.min(...flash), promotion: 'flash' }
+    .all(goodsId, skuId, at, at) as Array<{ price: string; end_time: number }>
+  let best: { cents: number; until: number } | null = null
+  for (const sale of sales) {
+    const cents = offerCents(sale.price)
+    if (cents !== null && (best === null || cents < best.cents)) best = { cents, until: sale.end_time }
+  }
+  if (best) return { cents: best.cents, promotion: 'flash', until: best.until }
   return { cents: ownCents, promotion: '' }
+}
+
+/**
+ * The lowest price the goods sell at on their own at `at`: the lowest of what their SKU entries cost
+ * now (the goods' own price when they have none), flash sales included.
+ */
+function lowestPrice(db: Db, goodsId: number, at: number = now()): number {
+  const skus = db.prepare('SELECT item_id, price FROM goods_skus WHERE goods_id = ?').all(goodsId) as Array<{
+    item_id: number
+    price: string
+  }>
+  const own = skus.length
+    ? skus
+    : [
+        {
+          item_id: 0,
+          price: db.prepare('SELECT shop_price FROM goods WHERE id = ?').pluck().get(goodsId) as string,
+        },
+      ]
+  return Math.min(...own.map((s) => unitPrice(db, goodsId, s.item_id, cents(s.price), at).cents))
+}
+
+/**
+ * Goods rows of a list with `shop_price` as the goods sell now: the lowest price, where a flash sale
+ * runs for the goods or one of their SKUs; the catalogue's own figure otherwise. Only the goods on sale
+ * are looked at again, so a long list costs one query more.
+ */
+function currentPrices<T extends { goods_id: number; shop_price: string }>(
+  db: Db,
+  rows: readonly T[],
+  at: number = now(),
+): T[] {
+  const onSale = new Set(
+    db
+      .prepare('SELECT DISTINCT goods_id FROM flash_sales WHERE start_time <= ? AND end_time > ?')
+      .pluck()
+      .all(at, at) as number[],
+  )
+  if (onSale.size === 0) return [...rows]
+  return rows.map((row) =>
+    onSale.has(row.goods_id) ? { ...row, shop_price: fromCents(lowestPrice(db, row.goods_id, at)) } : row,
+  )
 }
 
 /** The specification text of a line: a group purchase says so in front of the SKU's own text. */

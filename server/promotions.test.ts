@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { addAddress, addGoods, shop, type Shop, type Shopper } from './commerce.fixture'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { addAddress, addGoods, checkoutForm, shop, type Shop, type Shopper } from './commerce.fixture'
 import { issueToken } from './auth'
 import { now } from './db'
 
@@ -46,8 +46,16 @@ describe('the coupon centre', () => {
     expect(listed.data).toEqual(
       expect.arrayContaining([expect.objectContaining({ id, use_type_title: '全场通用', money: '10' })]),
     )
+    const claimed = async (who: Shopper) =>
+      ((await who.post(CENTRE, { atype: '' })).data as Array<{ id: number; claimed: number }>).find(
+        (c) => c.id === id,
+      )?.claimed
+    expect(await claimed(me)).toBe(0)
     expect(await me.post(CLAIM, { coupon_id: id })).toMatchObject({ code: 1, msg: '领取成功' })
     expect(await me.post(CLAIM, { coupon_id: id })).toMatchObject({ code: 0, msg: '您已领取过该优惠券' })
+    // the centre shows it claimed to this shopper only
+    expect(await claimed(me)).toBe(1)
+    expect(await claimed(s.shopper())).toBe(0)
     const mine = (await me.post(MINE, { atype: '' })).data as Array<{ cid: number }>
     expect(mine.map((c) => c.cid)).toEqual([id])
     expect((await me.post(MINE, { atype: '1' })).data).toEqual([])
@@ -84,6 +92,69 @@ describe('the coupon centre', () => {
     expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(5).fill('该优惠券已被领完'))
     expect(s.db.prepare('SELECT count(*) FROM user_coupons WHERE coupon_id = ?').pluck().get(id)).toBe(3)
     expect(s.db.prepare('SELECT send_num FROM coupons WHERE id = ?').pluck().get(id)).toBe(3)
+  })
+})
+
+describe('the edges of the coupon periods', () => {
+  const START = 2_000_000_000
+  /** A coupon handed out for 100 s from START and usable for 200 s from START. */
+  function edged(s: Shop): number {
+    return Number(
+      s.db
+        .prepare(
+          `INSERT INTO coupons (name, used_type, money, condition, use_start_time, use_end_time, send_start_time,
+             send_end_time, createnum, use_type_title) VALUES ('边界券', 0, '5', '0', ?, ?, ?, ?, 0, '全场通用')`,
+        )
+        .run(START, START + 200, START, START + 100).lastInsertRowid,
+    )
+  }
+  function at(second: number): void {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(second * 1000 + 999)
+  }
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['in the first second of the hand-out', 0, { code: 1 }],
+    ['in its last second', 100, { code: 1 }],
+    ['a second before it', -1, { code: 0, msg: '该优惠券尚未开始领取' }],
+    ['a second after it', 101, { code: 0, msg: '该优惠券已结束领取' }],
+  ])('takes a claim %s, and only then', async (_case, offset, answer) => {
+    const s = await shop()
+    const me = s.shopper()
+    const id = edged(s)
+    at(START + offset)
+    expect(await me.post(CLAIM, { coupon_id: id })).toMatchObject(answer)
+  })
+
+  it.each([
+    ['in the last second of the use period', 200, 1],
+    ['a second after it', 201, 0],
+  ])('takes the coupon at checkout %s, and only then', async (_case, offset, code) => {
+    const s = await shop()
+    const me = s.shopper()
+    const address = await addAddress(me)
+    const goods = addGoods(s.db, { price: '30.00', stock: 5 })
+    const id = edged(s)
+    at(START)
+    expect(await me.post(CLAIM, { coupon_id: id })).toMatchObject({ code: 1 })
+    const held = s.db.prepare('SELECT id FROM user_coupons WHERE coupon_id = ?').pluck().get(id) as number
+    at(START + offset)
+    const reply = await me.post(
+      '/mobileapi/cart/cart3',
+      checkoutForm({ address_id: address, goods_id: goods.id, coupon_id: held }),
+    )
+    expect(reply.code).toBe(code)
+    const used = s.db.prepare('SELECT use_time FROM user_coupons WHERE id = ?').pluck().get(held)
+    expect(used).toBe(code === 1 ? START + offset : 0)
+    if (code === 1) {
+      const order = (reply.data as { order_id: number }).order_id
+      expect(s.db.prepare('SELECT coupon_price FROM orders WHERE order_id = ?').pluck().get(order)).toBe(
+        '5.00',
+      )
+    }
   })
 })
 
@@ -198,6 +269,21 @@ describe('the red-packet campaign', () => {
     expect(s.db.prepare('SELECT count(*) FROM red_withdrawals').pluck().get()).toBe(1)
   })
 
+  it.each([
+    // bag_amount configured → the threshold, what a shopper with 60.35 yuan is told
+    ['60.00', 0, '提现成功，60.35元将转入您的微信零钱'],
+    ['80', 1, '满80元才可提现，还差一点了'],
+    ['0', 1, '满100元才可提现，还差一点了'],
+    ['不详', 1, '满100元才可提现，还差一点了'],
+  ])('withdraws from the campaign amount the shop configures (%s)', async (bag, code, msg) => {
+    const s = await shop()
+    const me = s.shopper()
+    s.db.prepare("INSERT OR REPLACE INTO config (key, value) VALUES ('bag_amount', ?)").run(bag)
+    s.db.prepare("INSERT OR REPLACE INTO config (key, value) VALUES ('help_amount', '60.35')").run()
+    await s.post(HELP, { token: await invited(s, me.id) })
+    expect(await me.post(WITHDRAW)).toMatchObject({ code, msg })
+  })
+
   describe("the demo desk's credit", () => {
     const CREDIT = '/demo/red/credit'
     const mobileOf = (s: Shop, id: number) =>
@@ -273,8 +359,9 @@ describe('group buying', () => {
     const all = (await me.post('/mobileapi/Activity/group_list', { key: '' })).data as Array<{ id: number }>
     expect(all.length).toBeGreaterThanOrEqual(4)
     const cups = (await me.post('/mobileapi/Activity/group_list', { key: '保温杯' })).data
-    // bought alone, the cup costs what its goods detail charges: the seeded flash sale's 9.90
-    expect(cups).toEqual([expect.objectContaining({ id: 3, price: '15.90', goods_price: '9.90' })])
+    // bought alone, the cup costs what its goods detail charges: the seeded flash sale's 9.90, which
+    // its group price undercuts
+    expect(cups).toEqual([expect.objectContaining({ id: 3, price: '7.90', goods_price: '9.90' })])
     expect((await me.post('/mobileapi/Activity/group_list', { key: '没有这种' })).data).toEqual([])
 
     const dress = await me.post('/mobileapi/Activity/group_find', { id: 8 })
@@ -285,7 +372,7 @@ describe('group buying', () => {
     expect(data.collect).toBe(0)
     // goods without SKU entries are offered under one entry of the offer's own, at the group price
     const cup = (await me.post('/mobileapi/Activity/group_find', { id: 3 })).data as { item: unknown[] }
-    expect(cup.item).toEqual([expect.objectContaining({ item_id: 1_000_000_000, price: '15.90' })])
+    expect(cup.item).toEqual([expect.objectContaining({ item_id: 1_000_000_000, price: '7.90' })])
     expect(await me.post('/mobileapi/Activity/group_find', { id: 2 })).toMatchObject({ code: 0 })
   })
 })

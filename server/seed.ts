@@ -16,7 +16,8 @@ const defaultConfig: Record<string, string> = {
   coupon_img: 'public/static/coupon-centre.svg',
   coupon_img_height: '0',
   is_closed: '0',
-  bag_amount: '50.00',
+  // the campaign's headline and the amount from which its red packet is withdrawn
+  bag_amount: '100.00',
 }
 
 const picture = '<p><img src="public/static/agreement.svg" alt="Brindova" /></p>'

@@ -25,7 +25,8 @@ describe('home screen', () => {
       goods_id: 1,
       goods_name: '纯棉圆领短袖T恤 男女同款',
       original_img: 'public/gen/goods/1.svg',
-      shop_price: '59.90',
+      // its lowest price now: the flash sale of its first SKU
+      shop_price: '39.90',
       market_price: expect.stringMatching(/^\d+\.\d{2}$/),
       comment_statistics: 8,
       virtual_collect_sum: 861, // 860 of the shop's own and the demo shopper's favourite
@@ -323,7 +324,9 @@ describe('catalogue seed', () => {
 
     expect(counts()).toEqual(before)
     expect(app.db.prepare('SELECT store_count FROM goods_skus WHERE item_id = 7').pluck().get()).toBe(3)
-    expect(JSON.stringify(buildCatalogue().rows)).toBe(JSON.stringify(buildCatalogue().rows))
+    expect(JSON.stringify(buildCatalogue(1_800_000_000).rows)).toBe(
+      JSON.stringify(buildCatalogue(1_800_000_000).rows),
+    )
     expect(before[1]).toBeGreaterThan(200)
   })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../test/support/app'
 import { deferred } from '../test/support/platform'
+import { endpoints } from './api/endpoints'
 import { goodsIdFromLaunch, goodsIdFromShare, isIphoneXup } from './App'
 
 const SUMMARY = 'mobileapi/User/index'
@@ -173,6 +174,33 @@ describe('msg', () => {
     t.app.msg('好')
     expect(t.fake.toasts).toEqual([{ title: '好', duration: 1500, mask: false, icon: 'none' }])
   })
+
+  it('leaves a refusal’s tip (2000 ms) to be said at once, a plain toast to wait its turn', () => {
+    const t = createTestApp()
+    for (const empty of ['', 0, false, undefined, null]) t.app.tip(empty)
+    t.app.tip('库存不足')
+    t.app.msg('已复制')
+    expect(t.fake.toasts).toEqual([
+      { title: '库存不足', duration: 2000, mask: false, icon: 'none', urgent: true },
+      { title: '已复制', duration: 1500, mask: false, icon: 'none' },
+    ])
+  })
+})
+
+describe('sending the shopper to log in', () => {
+  it('opens the login screen once, however many reads of the screen being left are refused', async () => {
+    const t = createTestApp()
+    for (const endpoint of [endpoints.userIndex, endpoints.indexGetMore, endpoints.orderOrderList]) {
+      t.fake.reply(endpoint.path, { code: 2, msg: '请先登录' })
+    }
+    const opened: string[] = []
+    t.app.stack.onChange(({ kind, top }) => opened.push(`${kind} ${top.path}`))
+    // the signed-out My tab: each of its three reads is refused while the login screen is on its way
+    t.app.stack.reLaunch('/pages/my/my')
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/dengLu/dengLu'])
+    expect(opened).toEqual(['relaunch pages/my/my', 'relaunch pages/dengLu/dengLu'])
+  })
 })
 
 describe('back', () => {
@@ -188,10 +216,18 @@ describe('back', () => {
     expect(t.paths()).toEqual(['pages/index/index'])
   })
 
-  it('leads a screen with nothing below it to the home tab', async () => {
+  it.each([
+    ['opened alone', []],
+    // the first back leaves the bottom screen alone on the stack: the second has nothing below it
+    ['left alone by one back', ['/pages/my/address']],
+  ])('leads a screen with nothing below it to the home tab (%s)', async (_name, above: string[]) => {
     const t = await started()
     t.app.stack.reLaunch('/pages/goods/goodsdetail?goodsId=5')
+    for (const url of above) t.app.goPage(url)
     await t.flush()
+    for (let i = 0; i < above.length; i++) t.app.backPage()
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/goods/goodsdetail'])
     t.app.backPage()
     await t.flush()
     expect(t.paths()).toEqual(['pages/index/index'])

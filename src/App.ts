@@ -175,7 +175,14 @@ export function createBrindova(options: {
       platform.feedback.toast({ title: String(title), duration, mask, icon })
     },
     tip(title) {
-      app.msg(title, 2000)
+      if (!title) return
+      platform.feedback.toast({
+        title: String(title),
+        duration: 2000,
+        mask: false,
+        icon: 'none',
+        urgent: true,
+      })
     },
     prePage<S>() {
       return stack.below() as S | undefined
@@ -202,6 +209,9 @@ export function createBrindova(options: {
       back()
     },
     toLogin() {
+      // a screen sends several reads as it opens, and each refused one asks for the login screen: once
+      // it is on its way, the screen is being left and a later refusal opens it no second time
+      if (stack.plannedTop() === paths.login) return
       stack.reLaunch(routes.login())
     },
     launch() {

@@ -86,6 +86,8 @@ const routes = {
   goodsDetail: (goodsId: string | number, query: Query = {}) => to(paths.goodsDetail, { goodsId, ...query }),
   orderDetail: (orderId: string | number) => to(paths.orderDetail, { orderId }),
   orderList: (orderStatus?: string | number) => to(paths.orderList, { orderStatus }),
+  /** The review of an order's goods. */
+  writeReview: (orderId: string | number) => to(paths.writeReview, { orderId }),
   agreementDetail: (id: string | number) => to(paths.agreementDetail, { id }),
   unlock: (status: string | number) => to(paths.unlock, { status }),
   /** The search screen, with a keyword and/or a category; the fields go in the order given. */

@@ -5,8 +5,8 @@ import { centreOffers, claimCoupon, heldByState } from '../coupons'
 import type { Db } from '../db'
 import { now } from '../db'
 import { field, ok, readForm, refuse, requireUser } from '../envelope'
-import { fromCents, toCents } from '../money'
-import { GROUP_ITEM, groupItemId, unitPrice } from '../pricing'
+import { fromCents } from '../money'
+import { GROUP_ITEM, groupItemId, lowestPrice } from '../pricing'
 
 /**
  * Promotions: the group-buying offers, the coupon centre with its claim, and the shopper's coupons.
@@ -52,14 +52,6 @@ function skusOf(db: Db, goodsId: number): SkuEntry[] {
         WHERE goods_id = ? ORDER BY item_id`,
     )
     .all(goodsId) as SkuEntry[]
-}
-
-/** The price when bought alone, as the goods detail shows and checkout charges it: the lowest one. */
-function alonePrice(db: Db, row: OfferGoodsRow, skus: readonly SkuEntry[], at: number): string {
-  const own = skus.length ? skus.map((s) => [s.item_id, s.price] as const) : [[0, row.shop_price] as const]
-  return fromCents(
-    Math.min(...own.map(([item, price]) => unitPrice(db, row.goods_id, item, toCents(price), at).cents)),
-  )
 }
 
 /**
@@ -109,7 +101,8 @@ const activity: FastifyPluginAsync = async (app) => {
         original_img: r.original_img,
         virtual_num: r.virtual_num,
         price: r.price,
-        goods_price: alonePrice(db, r, skusOf(db, r.goods_id), params.at as number),
+        // bought alone, as the goods detail shows and checkout charges it: the lowest price
+        goods_price: fromCents(lowestPrice(db, r.goods_id, params.at as number)),
       })),
     )
   })
@@ -134,7 +127,7 @@ const activity: FastifyPluginAsync = async (app) => {
         goods_name: row.goods_name,
         original_img: row.original_img,
         price: row.price,
-        goods_price: alonePrice(db, row, skus, at),
+        goods_price: fromCents(lowestPrice(db, row.goods_id, at)),
         is_on_sale: row.buyers,
         sales_sum: row.sales_sum + row.virtual_sales_sum,
         store_count: item.reduce((n, s) => n + s.store_count, 0),
@@ -148,9 +141,9 @@ const activity: FastifyPluginAsync = async (app) => {
 
   // The coupon centre's offers. Readable signed out, as the shop's other lists are.
   app.post('/mobileapi/Activity/coupon_list', async (request) => {
-    optionalUser(request)
+    const me = optionalUser(request)
     readForm(request, { atype: field.text('类型', { max: 8 }) })
-    return ok(centreOffers(db, now()))
+    return ok(centreOffers(db, now(), me?.id))
   })
 
   // Refusals answer 0 with the reason.

@@ -115,6 +115,8 @@ const aftersales: FastifyPluginAsync = async (app) => {
           goods_num: l.goods_num,
           // what a refund of the line pays back now, postage included when it goes back too
           refund_money: fromCents(back.cents),
+          // the postage within refund_money
+          refund_shipping: fromCents(back.postage),
         }
       }),
       order: {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { REMARK_MAX } from '../../src/common/limits'
 import { checkoutChoices } from '../coupons'
 import type { Db } from '../db'
 import { keptWhileUnchanged, now } from '../db'
@@ -244,7 +245,7 @@ const cart: FastifyPluginAsync = async (app) => {
       act: field.oneOf('操作', ['', 'submit_order'], ''),
       coupon_id: field.optionalInteger('优惠券', { min: 0 }),
       pay_points: field.optionalInteger('使用积分', { min: 0 }),
-      user_note: field.text('订单备注', { max: 50 }),
+      user_note: field.text('订单备注', { max: REMARK_MAX, asSeen: true }),
       user_money: field.text('余额', { max: 16 }),
       from_terminal: field.text('下单终端', { max: 16 }),
       // sent empty by the client: invoices, self-collection and virtual goods are not offered

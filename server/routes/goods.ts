@@ -12,7 +12,7 @@ import { now } from '../db'
 import { field, ok, readForm, refuse, requireUser } from '../envelope'
 import type { PictureKind, PictureSpec } from '../pictures'
 import { PICTURE_KINDS, drawPicture } from '../pictures'
-import { unitPrice } from '../pricing'
+import { currentPrices, unitPrice } from '../pricing'
 import { fromCents, toCents } from '../money'
 
 /** The most goods one list answers; the whole catalogue fits well below it. */
@@ -85,11 +85,16 @@ function goodsInfo(db: Db, goods: GoodsRow, userId: number | undefined) {
         WHERE goods_id = ? ORDER BY item_id`,
     )
     .all(goods.id) as Array<{ item_id: number; price: string; store_count: number }>
-  // the prices as checkout charges them: a running flash sale's price in place of the own one
+  // the prices as checkout charges them: a running flash sale's price in place of the own one, the
+  // own one kept beside it with the second the sale ends, so that the screen can mark the sale
   const at = now()
-  const current = (itemId: number, own: string) =>
-    fromCents(unitPrice(db, goods.id, itemId, toCents(own), at).cents)
-  for (const sku of item) sku.price = current(sku.item_id, sku.price)
+  const current = (itemId: number, own: string) => {
+    const price = unitPrice(db, goods.id, itemId, toCents(own), at)
+    const sale = price.promotion === 'flash' ? { original_price: own, flash_end_time: price.until } : {}
+    return { price: fromCents(price.cents), ...sale }
+  }
+  const entries = item.map((sku) => ({ ...sku, ...current(sku.item_id, sku.price) }))
+  const own = item.length ? { price: goods.shop_price } : current(0, goods.shop_price)
   const collect = userId
     ? db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, goods.id)
       ? 1
@@ -103,8 +108,11 @@ function goodsInfo(db: Db, goods: GoodsRow, userId: number | undefined) {
       goods_name: goods.goods_name,
       goods_remark: goods.goods_remark,
       original_img: goods.original_img,
-      // without SKU entries the goods detail shows this price
-      shop_price: item.length ? goods.shop_price : current(0, goods.shop_price),
+      // without SKU entries the goods detail shows this price (and, while on sale, the own one beside it)
+      shop_price: own.price,
+      ...('original_price' in own
+        ? { original_price: own.original_price, flash_end_time: own.flash_end_time }
+        : {}),
       market_price: goods.market_price,
       // with SKU entries the stock is theirs
       store_count: item.length ? item.reduce((n, sku) => n + sku.store_count, 0) : goods.store_count,
@@ -115,8 +123,10 @@ function goodsInfo(db: Db, goods: GoodsRow, userId: number | undefined) {
     },
     goods_free: gifts,
     spec,
-    item,
+    item: entries,
     collect,
+    // the server's clock, against which the screen counts down to a sale's end
+    server_time: at,
   }
 }
 
@@ -268,13 +278,18 @@ const goods: FastifyPluginAsync = async (app) => {
       where.push('g.brand_id = :brand')
       params.brand = form.brand_id
     }
+    // a goods on a flash sale is judged by its sale price below, once that is known
+    const onSale = 'g.id IN (SELECT goods_id FROM flash_sales WHERE start_time <= :at AND end_time > :at)'
+    const at = now()
     if (range?.[0] != null) {
-      where.push('CAST(g.shop_price AS REAL) >= :low')
+      where.push(`(CAST(g.shop_price AS REAL) >= :low OR ${onSale})`)
       params.low = range[0]
+      params.at = at
     }
     if (range?.[1] != null) {
-      where.push('CAST(g.shop_price AS REAL) <= :high')
+      where.push(`(CAST(g.shop_price AS REAL) <= :high OR ${onSale})`)
       params.high = range[1]
+      params.at = at
     }
 
     const list = db
@@ -287,8 +302,18 @@ const goods: FastifyPluginAsync = async (app) => {
           ORDER BY ${orderBy(form.sort, form.sort_asc)}
           LIMIT ${LIST_LIMIT}`,
       )
-      .all(params)
-    return ok({ goods_list: list })
+      .all(params) as Array<{ goods_id: number; shop_price: string }>
+    // listed, filtered and sorted at the price the goods sell at now
+    const priced = currentPrices(db, list, at).filter(
+      (g) =>
+        (range?.[0] == null || Number(g.shop_price) >= range[0]) &&
+        (range?.[1] == null || Number(g.shop_price) <= range[1]),
+    )
+    if (form.sort === 'shop_price') {
+      const sign = form.sort_asc === 'desc' ? -1 : 1
+      priced.sort((a, b) => sign * (Number(a.shop_price) - Number(b.shop_price)) || a.goods_id - b.goods_id)
+    }
+    return ok({ goods_list: priced })
   })
 
   app.post('/mobileapi/goods/hot_keywords', async () => {

@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { changeMark, now } from '../db'
 import demoChat from '../demoChat'
 import { field, ok, readForm, refuse } from '../envelope'
+import { toCents } from '../money'
 
 /** Recommended goods on the home screen, and goods offered on the My screen. */
 const RECOMMEND_LIMIT = 10
@@ -11,9 +12,12 @@ const MORE_LIMIT = 20
 /** What Fastify labels a reply it writes as JSON itself. */
 const JSON_TYPE = 'application/json; charset=utf-8'
 
-/** Flash-sale offers running now, in the shop's order. */
+/**
+ * Flash-sale offers running now, in the shop's order; a row whose price is no positive amount is no
+ * offer (checkout ignores it too) and is left out.
+ */
 function flashSales(db: Db, at: number) {
-  return db
+  const rows = db
     .prepare(
       `SELECT f.id AS flash_sale_id, f.goods_id, f.item_id, g.goods_name, g.original_img, f.price,
               coalesce(s.price, g.shop_price) AS shop_price, f.goods_num, f.buy_num,
@@ -24,7 +28,14 @@ function flashSales(db: Db, at: number) {
         WHERE f.start_time <= ? AND f.end_time > ?
         ORDER BY f.sort DESC, f.id`,
     )
-    .all(at, at)
+    .all(at, at) as Array<{ price: string }>
+  return rows.filter((r) => {
+    try {
+      return toCents(r.price) > 0
+    } catch {
+      return false
+    }
+  })
 }
 
 /** The next second after `at` at which a flash sale starts or ends; Infinity when none will. */

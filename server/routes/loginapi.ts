@@ -115,8 +115,8 @@ const loginapi: FastifyPluginAsync = async (app) => {
   // came from. Per client address the limit is far above one person's typos, since many shoppers may
   // share an address (a carrier's, an office's); it stops one address guessing through many numbers,
   // and it locks only that address, never the numbers it tried.
-  const byNumber = new AttemptLimiter()
-  const byAddress = new AttemptLimiter(100)
+  const byNumber = new AttemptLimiter(db, 'mobile')
+  const byAddress = new AttemptLimiter(db, 'client', 100)
   const lockRefusal = (number: string, address: string, at: number): string | null => {
     const numberLocked = byNumber.lockedFor(number, at)
     if (numberLocked > 0) return lockedOut(numberLocked)

@@ -5,6 +5,7 @@ import { now } from '../db'
 import type { Field } from '../envelope'
 import { field, ok, readForm, refuse, requireUser } from '../envelope'
 import { formatTime } from '../orders'
+import { currentPrices } from '../pricing'
 
 /**
  * The shopper's own lists of the member centre: footprints (one per goods, kept by the goods detail),
@@ -30,7 +31,7 @@ interface VisitRow {
 
 /** Footprints newest first, in one group per day of the shop's calendar. */
 function visitGroups(db: Db, userId: number) {
-  const rows = db
+  const listed = db
     .prepare(
       `SELECT f.id AS visit_id, g.id AS goods_id, g.goods_name, g.original_img, g.shop_price,
               ${USER_COUNT} AS user_count, f.visited_at
@@ -38,6 +39,7 @@ function visitGroups(db: Db, userId: number) {
         WHERE f.user_id = ? ORDER BY f.visited_at DESC, f.id DESC`,
     )
     .all(userId) as VisitRow[]
+  const rows = currentPrices(db, listed)
   const groups: Array<Array<Omit<VisitRow, 'visited_at'> & { visit_date: string }>> = []
   let day = ''
   for (const { visited_at, ...visit } of rows) {
@@ -113,8 +115,9 @@ const memberLists: FastifyPluginAsync = async (app) => {
            FROM favourites c JOIN goods g ON g.id = c.goods_id
           WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC`,
       )
-      .all(me.id)
-    return ok({ result })
+      .all(me.id) as Array<{ goods_id: number; shop_price: string }>
+    // the price as the goods sell now, as on their goods detail
+    return ok({ result: currentPrices(db, result) })
   })
 
   app.post('/mobileapi/User/cancel_collect', async (request) => {

@@ -5,7 +5,7 @@ import { now } from '../db'
 import { escapeHtml, masked, page, wantsHtml } from '../desk'
 import { field, okZero, readForm, Refusal, refuse, requireUser } from '../envelope'
 import type { OrderRow } from '../orders'
-import { formatTime, markPaid, orderRecords, ownOrder, ship } from '../orders'
+import { formatTime, markPaid, orderRecords, ownOrder, ship, SHIP_HELD } from '../orders'
 import { afterSalesDesk } from './aftersales'
 import { redDesk } from './red'
 
@@ -265,8 +265,10 @@ const payment: FastifyPluginAsync = async (app) => {
         `<div class="muted">收货人 ${escapeHtml(masked(row.consignee, row.mobile))}</div>` +
         `<div>${goods}</div>` +
         `<div class="row"><span>实付 ¥${escapeHtml(row.order_amount)}</span>` +
-        `<form method="post" action="/demo/ship"><input type="hidden" name="order_id" value="${row.order_id}">` +
-        `<button class="ship" type="submit">发货</button></form></div></div>`
+        (row.after_sale
+          ? `<span class="muted" data-held="${row.order_id}">${escapeHtml(SHIP_HELD)}</span></div></div>`
+          : `<form method="post" action="/demo/ship"><input type="hidden" name="order_id" value="${row.order_id}">` +
+            `<button class="ship" type="submit">发货</button></form></div></div>`)
       )
     })
     return page(

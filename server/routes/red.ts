@@ -12,8 +12,23 @@ import { escapeHtml, wantsHtml } from '../desk'
  */
 export const HELP_AMOUNT = '0.35'
 
-/** The collected amount from which the red packet can be withdrawn, in yuan. */
+/**
+ * The collected amount from which the red packet can be withdrawn, in yuan, unless the shop
+ * configuration sets `bag_amount`: the campaign screen's headline shows that figure, so the headline
+ * is always what a withdrawal needs.
+ */
 export const WITHDRAW_FROM = '100'
+
+/** The withdrawal threshold in cents: the configured campaign amount, or the default. */
+function withdrawFromCents(db: Db): number {
+  const value = db.prepare("SELECT value FROM config WHERE key = 'bag_amount'").pluck().get()
+  try {
+    if (typeof value === 'string' && toCents(value) > 0) return toCents(value)
+  } catch {
+    // not an amount: the default stands
+  }
+  return toCents(WITHDRAW_FROM)
+}
 
 /** The amount per help the shop configuration sets, or the default. */
 function helpAmount(db: Db): string {
@@ -112,7 +127,8 @@ const red: FastifyPluginAsync = async (app) => {
         refuse('还没有好友为您助力，快去邀请好友吧')
       }
       const cents = collectedCents(db, me.id)
-      if (cents < toCents(WITHDRAW_FROM)) refuse(`满${WITHDRAW_FROM}元才可提现，还差一点了`)
+      const needed = withdrawFromCents(db)
+      if (cents < needed) refuse(`满${Number(fromCents(needed))}元才可提现，还差一点了`)
       db.prepare('INSERT INTO red_withdrawals (user_id, amount, created_at) VALUES (?, ?, ?)').run(
         me.id,
         fromCents(cents),

@@ -10,9 +10,8 @@ import { now } from '../db'
 import { fromCents } from '../money'
 import type { AreaSeed } from '../seed'
 
-/** Creation times count back from here, so the seeded content is the same on every server. */
-const SEED_EPOCH = 1740787200 // 2025-03-01 00:00 UTC
 const DAY = 86400
+const HOUR = 3600
 
 /** mulberry32: small, fast and the same everywhere. */
 function prng(seed: number) {
@@ -339,7 +338,11 @@ interface Rows {
   commentImages: unknown[][]
 }
 
-function buildCatalogue(): { rows: Rows; catId: Map<string, number> } {
+/**
+ * The catalogue's rows; its times (goods created, reviews written) count back from `at`, the seeding
+ * time, so that the same content reads as recent on every server whenever it was first started.
+ */
+function buildCatalogue(at: number): { rows: Rows; catId: Map<string, number> } {
   const rnd = prng(20250301)
   const rows: Rows = {
     categories: [],
@@ -559,7 +562,8 @@ function buildCatalogue(): { rows: Rows; catId: Map<string, number> } {
   const order = [2, 4, 1, ...defs.map((d) => d.id).filter((id) => ![1, 2, 4].includes(id))]
   const byId = new Map(defs.map((d) => [d.id, d]))
   for (const def of defs) {
-    const created = SEED_EPOCH - def.ageDays * DAY
+    // two hours before seeding at the latest, so that its reviews can come after it
+    const created = at - def.ageDays * DAY - 2 * HOUR
     rows.goods.push([
       def.id,
       def.catId,
@@ -658,7 +662,8 @@ function buildCatalogue(): { rows: Rows; catId: Map<string, number> } {
         rank >= 4 ? 5 : rnd.int(2, 5),
         rank >= 4 ? 5 : rnd.int(2, 5),
         (id === 1 && r === 2) || rnd.chance(0.1) ? 1 : 0,
-        SEED_EPOCH - def.ageDays * DAY + DAY + rnd.int(0, 30 * DAY),
+        // within the month before seeding, after the goods came in, and before the seeding hour
+        at - HOUR - Math.min(rnd.int(0, 30 * DAY), def.ageDays * DAY),
       ])
       const pictures =
         id === 1 ? [2, 0, 1, 3, 0, 0, 1, 0, 0, 2, 1, 0][r] : rnd.chance(0.3) ? rnd.int(1, 3) : 0
@@ -677,8 +682,8 @@ function insertAll(db: Db, sql: string, rows: unknown[][]): void {
 
 const catalogue: AreaSeed = (db, { demo }) => {
   if (!demo) return // a real shop brings its own catalogue
-  const { rows, catId } = buildCatalogue()
   const t = now()
+  const { rows, catId } = buildCatalogue(t)
   const cat = (name: string) => String(catId.get(name))
 
   db.transaction(() => {
@@ -735,19 +740,29 @@ const catalogue: AreaSeed = (db, { demo }) => {
       rows.commentImages,
     )
 
+    // a flash sale that runs for a year from the first start
+    const sales: Array<[number, number, string]> = [
+      [3, 0, '9.90'],
+      [2, 2, '29.90'], // the 250g bag
+      [1, 7, '39.90'], // 白色 S, the first SKU of goods 1
+      [12, 0, ''],
+      [25, 0, ''],
+      [40, 0, ''],
+    ]
     // media_type 3: a goods id; 4: a category id; anything else: a page path of the app
     const ads: Array<[number, string, string, string, number]> = [
-      [1, 'banner', '夏日T恤节 全场59.9元起', '1', 3],
+      [1, 'banner', '夏日T恤节 清凉上新', '1', 3],
       [2, 'banner', '云南咖啡豆 体验装0.1元', '2', 3],
       [3, 'banner', '连衣裙专场 法式浪漫', cat('连衣裙'), 4],
-      [4, 'banner', '领券中心 满99减10', '/pages/index/platform', 1],
+      [4, 'banner', '领券中心 好券天天领', '/pages/index/platform', 1],
       [5, 'banner', 'Brindova 好物生活', '', 3], // a picture only: no link, no hit
       [6, 'category_up', '服饰鞋包 春夏上新', cat('服饰鞋包'), 4],
       [7, 'category_up', '数码家电 焕新季', cat('数码家电'), 4],
       [8, 'kill_up', '每日签到领积分', '/pages/index/qianDao', 7],
       [9, 'kill_up', '看看大家怎么说', '/pages/goods/ping?goodsId=1', 7],
       [10, 'kill_down', '邀请好友赢红包', '/pages/liebian/liebian', 7],
-      [11, 'kill_down', '保温杯 19.9元抢购', '3', 3],
+      // the price of the cup's own flash sale
+      [11, 'kill_down', `保温杯 ${Number(sales.find(([id]) => id === 3)![2])}元抢购`, '3', 3],
     ]
     const addAd = db.prepare(
       `INSERT OR IGNORE INTO ads (ad_id, position, ad_name, ad_code, ad_link, media_type, sort)
@@ -764,15 +779,6 @@ const catalogue: AreaSeed = (db, { demo }) => {
       addMenu.run(i + 1, name, `public/gen/menu/${i + 1}.svg`, catId.get(name), 100 - i),
     )
 
-    // a flash sale that runs for a year from the first start
-    const sales: Array<[number, number, string]> = [
-      [3, 0, '9.90'],
-      [2, 2, '29.90'], // the 250g bag
-      [1, 7, '39.90'], // 白色 S, the first SKU of goods 1
-      [12, 0, ''],
-      [25, 0, ''],
-      [40, 0, ''],
-    ]
     const addSale = db.prepare(
       `INSERT OR IGNORE INTO flash_sales (id, goods_id, item_id, price, goods_num, buy_num, start_time,
          end_time, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

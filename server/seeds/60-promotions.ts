@@ -1,5 +1,7 @@
 import type { Db } from '../db'
 import { now } from '../db'
+import { fromCents, toCents } from '../money'
+import { lowestPrice } from '../pricing'
 import { HELP_AMOUNT } from '../routes/red'
 import type { AreaSeed } from '../seed'
 
@@ -11,7 +13,11 @@ import type { AreaSeed } from '../seed'
 
 const DAY = 86400
 
-/** Offers: goods id, group price, sold, buyers. Goods 8, 23 and 32 have SKU entries; 3 and 17 none. */
+/**
+ * Offers: goods id, group price at most, sold, buyers. Goods 8, 23 and 32 have SKU entries; 3 and 17
+ * none. A group price is always below what the goods cost bought alone, flash sales included: where
+ * the price given here is not, the offer takes 80 % of the lowest price alone (see groupPrice).
+ */
 const OFFERS = [
   [8, '99.00', 1280, 326],
   [3, '15.90', 860, 212],
@@ -53,6 +59,12 @@ function description(db: Db, goodsId: number): string {
   return `<p>拼团价限时供应，成团后48小时内发货。</p>${pictures}`
 }
 
+/** The group price: the one given when it undercuts the goods bought alone, otherwise 80 % of that. */
+function groupPrice(wanted: string, lowest: number): string | null {
+  const cents = Math.min(toCents(wanted), Math.floor((lowest * 0.8) / 10) * 10)
+  return cents > 0 && cents < lowest ? fromCents(cents) : null
+}
+
 function seedOffers(db: Db): boolean {
   const t = now()
   const add = db.prepare(
@@ -62,7 +74,9 @@ function seedOffers(db: Db): boolean {
   let added = 0
   OFFERS.forEach(([goodsId, price, sold, buyers], i) => {
     if (!db.prepare('SELECT 1 FROM goods WHERE id = ?').get(goodsId)) return
-    add.run(goodsId, price, sold, buyers, description(db, goodsId), t - DAY, t + 90 * DAY, OFFERS.length - i)
+    const offer = groupPrice(price, lowestPrice(db, goodsId, t))
+    if (offer === null) return
+    add.run(goodsId, offer, sold, buyers, description(db, goodsId), t - DAY, t + 90 * DAY, OFFERS.length - i)
     added++
   })
   return added > 0

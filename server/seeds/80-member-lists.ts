@@ -1,3 +1,4 @@
+import { CHECK_IN_POINTS } from '../checkIns'
 import type { Db } from '../db'
 import { now } from '../db'
 import { DEMO_MOBILE } from '../demo'
@@ -28,17 +29,52 @@ const NOTICES: ReadonlyArray<readonly [string, string, number]> = [
   ],
   [
     '每日签到领积分',
-    '<p>每天在“我的”页面签到可得<strong>5积分</strong>，连续签到还有额外奖励。</p>',
+    `<p>每天在“我的”页面签到可得<strong>${CHECK_IN_POINTS}积分</strong>，连续签到还有额外奖励。</p>`,
     5 * HOUR,
   ],
 ]
 
-/** The demo shopper's personal messages. */
-const PERSONAL: ReadonlyArray<readonly [string, string, number]> = [
-  ['优惠券到账提醒', '<p>您有<strong>2张</strong>优惠券已到账，请在有效期内使用。</p>', 2 * DAY],
-  ['订单已发货', '<p>您的订单已由<strong>顺丰速运</strong>发出，请留意查收。</p>', DAY],
-  ['积分变动通知', '<p>您的账户现有<strong>1280积分</strong>，下单时可抵扣现金。</p>', 2 * HOUR],
-]
+/**
+ * The demo shopper's personal messages, each written from the rows it speaks of as they stand when it
+ * is seeded: the coupons the shopper can use, the courier of the newest shipped order, the points
+ * balance. A message whose rows are not there is left out. Title, content, how long ago.
+ */
+function personal(db: Db, userId: number, at: number): Array<readonly [string, string, number]> {
+  const messages: Array<readonly [string, string, number]> = []
+  const coupons = db
+    .prepare(
+      `SELECT count(*) FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+        WHERE uc.user_id = ? AND uc.use_time = 0 AND c.use_end_time >= ?`,
+    )
+    .pluck()
+    .get(userId, at) as number
+  if (coupons > 0)
+    messages.push([
+      '优惠券到账提醒',
+      `<p>您有<strong>${coupons}张</strong>优惠券已到账，请在有效期内使用。</p>`,
+      2 * DAY,
+    ])
+  const shipped = db
+    .prepare(
+      `SELECT order_sn, shipping_name, shipping_time FROM orders
+        WHERE user_id = ? AND state = 'awaiting_receipt' AND shipping_name != '' AND deleted = 0
+        ORDER BY shipping_time DESC, order_id DESC LIMIT 1`,
+    )
+    .get(userId) as { order_sn: string; shipping_name: string; shipping_time: number } | undefined
+  if (shipped)
+    messages.push([
+      '订单已发货',
+      `<p>您的订单${shipped.order_sn}已由<strong>${shipped.shipping_name}</strong>发出，请留意查收。</p>`,
+      Math.max(0, at - shipped.shipping_time),
+    ])
+  const points = db.prepare('SELECT pay_points FROM users WHERE id = ?').pluck().get(userId) as number
+  messages.push([
+    '积分变动通知',
+    `<p>您的账户现有<strong>${points}积分</strong>，下单时可抵扣现金。</p>`,
+    2 * HOUR,
+  ])
+  return messages
+}
 
 /** More favourites and footprints of the demo shopper (goods ids; footprints with days ago). */
 const FAVOURITES = [2, 4, 5]
@@ -66,7 +102,7 @@ const seed: AreaSeed = (db, { demo }) => {
     const add = db.prepare(
       'INSERT INTO messages (category, user_id, title, content, send_time) VALUES (1, ?, ?, ?, ?)',
     )
-    for (const [title, content, ago] of PERSONAL) add.run(userId, title, content, t - ago)
+    for (const [title, content, ago] of personal(db, userId, t)) add.run(userId, title, content, t - ago)
   })
   once(db, 'demo-member-lists', () => {
     const t = now()

@@ -1,4 +1,5 @@
 import { asNumber, asText } from '../api/reply'
+import { moneyText } from './utils'
 
 /**
  * How a coupon reads on the coupon cards: its value and its condition, by `used_type` (0 money off in
@@ -13,23 +14,23 @@ function couponType(usedType: unknown): 0 | 1 | null {
   return n === 0 || n === 1 ? n : null
 }
 
-/** "¥10" for money off; "8.5折劵" for a discount of 85 tenths, "9折劵" for 90; "" otherwise. */
+/** "¥10.00" for money off; "8.5折券" for a discount of 85 tenths, "9折券" for 90; "" otherwise. */
 function couponValue(usedType: unknown, money: unknown): string {
   const type = couponType(usedType)
-  if (type === 0) return '¥' + asText(money)
+  if (type === 0) return '¥' + moneyText(asText(money))
   if (type === 1) {
     const tenths = asNumber(money)
     if (tenths === null) return ''
     // the shortest decimal form: 8.5, not 8.50 nor 8.500000000000002
-    return String(Number((tenths / 10).toFixed(10))) + '折劵'
+    return String(Number((tenths / 10).toFixed(10))) + '折券'
   }
   return ''
 }
 
-/** "使用条件：满99元" for money off, "使用条件：第2件" for a discount, "" otherwise. */
+/** "使用条件：满99.00元" for money off, "使用条件：第2件" for a discount, "" otherwise. */
 function couponCondition(usedType: unknown, condition: unknown): string {
   const type = couponType(usedType)
-  if (type === 0) return '使用条件：满' + asText(condition) + '元'
+  if (type === 0) return '使用条件：满' + moneyText(asText(condition)) + '元'
   if (type === 1) return '使用条件：第' + asText(condition) + '件'
   return ''
 }

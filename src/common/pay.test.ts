@@ -126,6 +126,18 @@ describe('goPay', () => {
     })
     expect(t.fake.alipays).toEqual(['alipay-order-string'])
   })
+
+  it.each([[undefined], [''], [{ order: 'x' }], [42], [null]])(
+    'way 1 on the order detail with %j for payment data is no payment: nothing handed over, not paid',
+    async (data) => {
+      const { t, ctx } = await context()
+      t.fake.reply(GET_CODE, data === undefined ? { code: 0 } : { code: 0, data })
+      expect(
+        await goPay(ctx, reactive({ ...paySheetState(), payId: 1 }), { orderId: 1, alipay: 'app' }),
+      ).toEqual({ kind: 'alipay', paid: false })
+      expect(t.fake.alipays).toEqual([])
+    },
+  )
 })
 
 describe('pay helpers', () => {

@@ -56,11 +56,12 @@ function formatDate(timestamp: number | string | null | undefined, pattern = 'yy
 }
 
 /**
- * A money amount with exactly two decimals. toFixed works on the stored binary value and rounds an
+ * A money amount with exactly two decimals: the one way every price, total, discount, refund and
+ * balance is written. Anything that is not an amount reads 0.00. toFixed works on the stored binary value and rounds an
  * exact half away from zero, which is the shop's rule (0.125 → "0.13", 1.005 → "1.00").
  */
-function moneyText(value: number | string): string {
-  const n = typeof value === 'number' ? value : Number(value)
+function moneyText(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
   return Number.isFinite(n) ? n.toFixed(2) : '0.00'
 }
 

@@ -77,6 +77,8 @@ export interface ToastOptions {
   mask: boolean
   /** "none", "success", "error" or "loading". */
   icon: string
+  /** Said at once by a screen reader, before what it was saying: a refusal, a failed check. */
+  urgent?: boolean
 }
 
 export interface ModalOptions {

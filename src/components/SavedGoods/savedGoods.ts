@@ -2,6 +2,7 @@ import type { Endpoint } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
 import type { Reply } from '../../api/reply'
 import { asText, isCode, replyMsg, succeeded } from '../../api/reply'
+import { moneyText } from '../../common/utils'
 import type { PageContext } from '../../runtime/page'
 import { routes } from '../../routes'
 
@@ -35,7 +36,7 @@ function toSavedItem(record: Record<string, unknown>, idField: string, baseUrl: 
     name: asText(record.goods_name),
     picture: imageUrl(baseUrl, record.original_img),
     countLine: count === '' ? '' : `${count}人收藏`,
-    price: price === '' ? '' : `¥ ${price}`,
+    price: price === '' ? '' : `¥ ${moneyText(price)}`,
   }
 }
 

@@ -58,6 +58,10 @@ describe('agreement text under a faulty answer', () => {
     ['a list instead of a reply', () => [1, 2]],
     ['an agreement that is a record', { code: 1, data: { html: '<p>x</p>' } }],
     ['an agreement that is a list', { code: 1, data: ['<p>x</p>'] }],
+    ['no agreement at all', { code: 1 }],
+    ['an agreement that is null', { code: 1, data: null }],
+    ['an agreement that is a number', { code: 1, data: 7 }],
+    ['an agreement that is true', { code: '1', data: true }],
     ['a failed transport', TRANSPORT_FAIL],
   ])('offers to load again after %s, and shows the text once it comes', async (_, faulty) => {
     const { t, page } = await open(faulty, { code: 1, data: '<p>服务</p>' })
@@ -70,7 +74,6 @@ describe('agreement text under a faulty answer', () => {
 
   it.each([
     ['an empty agreement', { code: 1, data: '' }],
-    ['no agreement at all', { code: 1 }],
     ['a refusal', { code: 0, msg: 'x' }],
   ])('leaves %s blank, as the server has it, without the retry state', async (_, body) => {
     const { page } = await open(body)

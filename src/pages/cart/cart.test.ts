@@ -318,3 +318,24 @@ describe('main button and deletion', () => {
     expect(t.fake.toasts).toEqual([])
   })
 })
+
+describe('the cart’s links', () => {
+  it.each([
+    ['a goods picture or name', (c: Cart) => c.goGoods('g1'), 'pages/goods/goodsdetail', { goodsId: 'g1' }],
+    ['the coupon picture', (c: Cart) => c.goCoupon(), 'pages/index/platform', {}],
+    ['逛一逛', (c: Cart) => c.goShopping(), 'pages/goods/goods', {}],
+  ])('%s opens its screen above the cart', async (_what, tap, path, query) => {
+    const { t, page } = await cart()
+    tap(page)
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/cart/cart', path])
+    expect(t.app.stack.top!.query).toEqual(query)
+  })
+
+  it('a gift without a goods id opens nothing', async () => {
+    const { t, page } = await cart()
+    page.goGoods('')
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/cart/cart'])
+  })
+})

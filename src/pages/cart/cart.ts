@@ -1,5 +1,7 @@
 import { computed, reactive, watch } from 'vue'
 import { endpoints } from '../../api/endpoints'
+import { goodsCard } from '../../api/protocol/common'
+import { texts } from '../../api/protocol/shape'
 import { asNumber, asRecord, asText, isCode, replyMsg, type Reply, succeeded, records } from '../../api/reply'
 import { floatMul, moneyText } from '../../common/utils'
 import { definePage } from '../../runtime/page'
@@ -68,13 +70,7 @@ export function toLines(raw: unknown): CartLine[] {
 }
 
 function toNewGoods(raw: unknown): NewGoods[] {
-  return records(raw).map((r) => ({
-    goods_id: asText(r.goods_id),
-    original_img: asText(r.original_img),
-    shop_price: asText(r.shop_price),
-    market_price: asText(r.market_price),
-    goods_name: asText(r.goods_name),
-  }))
+  return records(raw).map((r) => texts(goodsCard, r))
 }
 
 /** A coupon figure as the server sent it (shown as received), or 0 when it sent none. */

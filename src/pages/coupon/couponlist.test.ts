@@ -27,10 +27,10 @@ async function open(...answers: unknown[]) {
 
 describe('my coupons', () => {
   it.each([
-    ['money off', 0, '10', '99', '¥10', '使用条件：满99元'],
-    ['a discount of 85', 1, 85, '2', '8.5折劵', '使用条件：第2件'],
-    ['a discount of 90', 1, 90, '1', '9折劵', '使用条件：第1件'],
-    ['a discount of "85" as text', '1', '85', '3', '8.5折劵', '使用条件：第3件'],
+    ['money off', 0, '10', '99', '¥10.00', '使用条件：满99.00元'],
+    ['a discount of 85', 1, 85, '2', '8.5折券', '使用条件：第2件'],
+    ['a discount of 90', 1, 90, '1', '9折券', '使用条件：第1件'],
+    ['a discount of "85" as text', '1', '85', '3', '8.5折券', '使用条件：第3件'],
     ['a discount whose money is no number', 1, 'abc', '2', '', '使用条件：第2件'],
     ['an unknown type', 2, '10', '99', '', ''],
   ])('reads %s', async (_what, usedType, money, condition, value, line) => {

@@ -18,7 +18,7 @@ describe('the favourites list', () => {
       data: { result: [{ collect_id: 8, goods_id: 3, goods_name: '围巾', shop_price: 59, user_count: 12 }] },
     })
     expect(page.items).toEqual([
-      { id: '8', goodsId: '3', name: '围巾', picture: '', countLine: '12人收藏', price: '¥ 59' },
+      { id: '8', goodsId: '3', name: '围巾', picture: '', countLine: '12人收藏', price: '¥ 59.00' },
     ])
   })
 

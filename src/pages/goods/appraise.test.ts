@@ -56,6 +56,17 @@ describe('the reviewed goods', () => {
     expect(page.goods).toMatchObject({ goods_name: '面霜', goods_id: '101', item_id: '77' })
   })
 
+  it.each([
+    [[1, 0], '乳液'],
+    [['0', 0], '面霜'],
+    // every line reviewed: the first stays on the screen, and the server answers a second review
+    [[1, '1'], '面霜'],
+  ])('with the lines reviewed %j, reviews the first one still without: %s', async (flags, name) => {
+    const goods = order.data.order.goods.map((line, i) => ({ ...line, is_comment: flags[i] }))
+    const { page } = await openReview({ code: 1, data: { order: { order_id: 5, goods } } })
+    expect(page.goods?.goods_name).toBe(name)
+  })
+
   it.each([[{ code: 0 }], [{ code: 1, data: { order: { goods: 'none' } } }]])(
     'shows no goods and sends nothing for %j',
     async (detail) => {

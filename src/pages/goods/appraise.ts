@@ -31,7 +31,7 @@ export const BACK_AFTER_MS = 2000
 
 const unlit = (): Star[] => [1, 2, 3, 4, 5].map((id) => ({ id, lit: false }))
 
-/** The goods under review, from the order's first goods entry. */
+/** The goods under review: the order's first goods entry still without its review. */
 export interface ReviewedGoods {
   original_img: string
   goods_name: string
@@ -41,7 +41,7 @@ export interface ReviewedGoods {
 }
 
 /**
- * Writing a review of an order's first goods: a text, anonymity, three star ratings and a photo,
+ * Writing a review of an order's goods, the first one not yet reviewed: a text, anonymity, three star ratings and a photo,
  * which is uploaded when the review is published.
  */
 export default definePage((ctx) => {
@@ -71,7 +71,9 @@ export default definePage((ctx) => {
 
   const goods = computed((): ReviewedGoods | null => {
     if (state.Detail === '') return null
-    const first = records(state.Detail.goods)[0]
+    // the server marks a line it holds a review of with `is_comment` 1; without the mark, the first
+    const lines = records(state.Detail.goods)
+    const first = lines.find((line) => asText(line.is_comment) !== '1') ?? lines[0]
     if (!first) return null
     return {
       original_img: asText(first.original_img),

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openPage, type TestApp } from '../../../test/support/app'
 import { TRANSPORT_FAIL } from '../../../test/support/platform'
 import type { InstanceOf } from '../../runtime/page'
 import type logic from './goodsdetail'
-import { NO_SUCH_SKU, combinationKey } from './goodsdetail'
+import { NO_SUCH_SKU, combinationKey, timeLeftText } from './goodsdetail'
 
 type Detail = InstanceOf<typeof logic>
 const INFO = 'mobileapi/goods/goodsInfo'
@@ -313,15 +313,61 @@ describe('quantity', () => {
   it('counts on from a typed quantity and sends typed text unchanged', async () => {
     const { t, page } = await open()
     t.fake.reply(ADD, { code: 1, msg: 'ok' })
-    page.setNums('5')
+    page.setNums('2')
     page.jia()
-    expect(page.state.nums).toBe(6)
+    expect(page.state.nums).toBe(3)
     page.setNums('')
     page.jia()
     expect(page.state.nums).toBe(1)
-    page.setNums('08')
+    page.setNums('03')
     await addTwice(t, page)
-    expect(t.fake.sent(ADD)[0]!.fields.goods_num).toBe('08')
+    expect(t.fake.sent(ADD)[0]!.fields.goods_num).toBe('03')
+  })
+})
+
+describe('quantity held to the stock of the chosen combination', () => {
+  // on load the first SKU entry's stock (3) is shown; 105 + 21 has 7, 106 + 9 none
+  it.each([
+    ['"+" at the stock', (p: Detail) => [p.jia(), p.jia(), p.jia()], 3, ['库存不足，最多可购买3件']],
+    ['a typed quantity above it', (p: Detail) => p.setNums('9999'), 3, ['库存不足，最多可购买3件']],
+    ['a typed quantity within it', (p: Detail) => p.setNums('2'), '2', []],
+    ['a typed text that is no number', (p: Detail) => p.setNums('abc'), 'abc', []],
+    [
+      'a combination with less stock than the quantity',
+      (p: Detail) => {
+        p.chooseSpec(0, '105')
+        p.setNums('6')
+        p.chooseSpec(0, '106')
+      },
+      3,
+      [],
+    ],
+  ])('%s', async (_case, act, nums, toasts) => {
+    const { t, page } = await open()
+    act(page)
+    expect(page.state.nums).toBe(nums)
+    expect(t.fake.toastTitles()).toEqual(toasts)
+  })
+
+  it('neither adds nor buys a sold-out combination, and says so', async () => {
+    const { t, page } = await open()
+    t.fake.reply(ADD, { code: 1, msg: 'ok' })
+    await page.addCart()
+    page.chooseSpec(0, '106')
+    page.chooseSpec(1, '9')
+    expect(page.soldOut).toBe(true)
+    await page.addCart()
+    page.buyNow()
+    await t.flush()
+    expect(t.fake.sent(ADD)).toEqual([])
+    expect(t.paths()).toEqual(['pages/goods/goodsdetail'])
+    expect(t.fake.toastTitles()).toEqual(['该规格已售罄', '该规格已售罄'])
+    // a combination in stock can be bought again
+    page.chooseSpec(1, '21')
+    expect(page.soldOut).toBe(false)
+    page.buyNow()
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/goods/goodsdetail', 'pages/order/confirmorder'])
   })
 })
 
@@ -473,5 +519,58 @@ describe('top bar and gift', () => {
     expect(t.app.stack.top!.path).toBe('pages/goods/goodsdetail')
     expect(t.app.stack.top!.query).toEqual({ goodsId: '88' })
     expect(t.paths()).toHaveLength(2)
+  })
+})
+
+describe('a flash sale', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+  const T = 1_800_000_000
+  /** 501 (first, 106 + 21) on sale for another hour, 502 (105 + 21) not, 503 on sale with no end. */
+  const onSale = () => {
+    const data = twoGroups({ server_time: T })
+    const items = data.item as Array<Record<string, unknown>>
+    Object.assign(items[0]!, { price: '9.90', original_price: '19.90', flash_end_time: T + 3600 })
+    Object.assign(items[2]!, { original_price: '30.00' })
+    return data
+  }
+
+  it.each([
+    [0, '00:00:00'],
+    [59, '00:00:59'],
+    [3600, '01:00:00'],
+    [86400 + 3723, '1天 01:02:03'],
+  ])('writes %i seconds left as %s', (seconds, text) => {
+    expect(timeLeftText(seconds)).toBe(text)
+  })
+
+  it('marks the sale price with the own price struck through and the time left, for the combination shown', async () => {
+    vi.useFakeTimers()
+    const { page } = await open(onSale())
+    expect(page.priceText).toBe('9.90')
+    expect(page.saleMark).toEqual({ was: '19.90', left: '01:00:00' })
+    await vi.advanceTimersByTimeAsync(61_000)
+    expect(page.saleMark).toEqual({ was: '19.90', left: '00:58:59' })
+    page.chooseSpec(0, '105') // 105 + 21: not on sale
+    expect(page.saleMark).toBeNull()
+    page.chooseSpec(1, '9') // 105 + 9: no such combination
+    expect(page.saleMark).toBeNull()
+    page.chooseSpec(0, '106') // 106 + 9: an own price but no end is no sale
+    expect(page.saleMark).toBeNull()
+    page.chooseSpec(1, '21')
+    expect(page.saleMark).toEqual({ was: '19.90', left: '00:58:59' })
+  })
+
+  it('loads the goods again when the sale shown ends, and shows no mark without a sale', async () => {
+    vi.useFakeTimers()
+    const { t, page } = await open(onSale(), (t) =>
+      t.fake.reply(INFO, { code: 1, data: onSale() }, { code: 1, data: twoGroups() }),
+    )
+    expect(t.fake.sent(INFO)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(3600_000)
+    expect(t.fake.sent(INFO)).toHaveLength(2)
+    expect(page.saleMark).toBeNull()
+    expect(page.priceText).toBe('19.90')
   })
 })

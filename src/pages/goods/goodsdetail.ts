@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
 import { asList, asNumber, asRecord, asText, isCode, refusedBy, replyMsg, succeeded } from '../../api/reply'
+import { moneyText } from '../../common/utils'
 import { SHARE_MARKER } from '../../common/share'
 import { GUEST_NICKNAME, kefuPageUrl, type KefuCard } from '../../common/kefu'
 import { quantityControls } from '../../common/quantity'
@@ -37,6 +38,10 @@ export interface SkuEntry {
   price: string
   store_count: number
   spec_img: string
+  /** while a flash sale sets `price`: the entry's own price, otherwise "" */
+  original_price: string
+  /** while a flash sale sets `price`: the second (server clock) it ends, otherwise 0 */
+  flash_end_time: number
 }
 
 export interface GoodsPhoto {
@@ -75,7 +80,26 @@ function toSku(raw: unknown): SkuEntry {
     price: asText(r.price),
     store_count: asNumber(r.store_count) ?? 0,
     spec_img: asText(r.spec_img),
+    ...saleOf(r),
   }
+}
+
+/** The flash-sale facts of a SKU entry or a goods record: both or neither. */
+function saleOf(r: Record<string, unknown>): { original_price: string; flash_end_time: number } {
+  const was = asText(r.original_price)
+  const end = asNumber(r.flash_end_time) ?? 0
+  return was !== '' && end > 0
+    ? { original_price: was, flash_end_time: end }
+    : { original_price: '', flash_end_time: 0 }
+}
+
+/** The time left of a sale, "2天 03:04:05" or "03:04:05". */
+export function timeLeftText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds))
+  const two = (n: number) => String(n).padStart(2, '0')
+  const days = Math.floor(s / 86400)
+  const clock = `${two(Math.floor((s % 86400) / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`
+  return days > 0 ? `${days}天 ${clock}` : clock
 }
 
 function toGroup(raw: unknown): SpecGroup {
@@ -114,6 +138,12 @@ export default definePage((ctx) => {
     paramsIndex: '0',
     /** the shop answered that it has no such goods (or no longer sells it) */
     missing: false,
+    /** the shown combination's own price while a flash sale sets `chooseprice`, otherwise "" */
+    choosewas: '',
+    /** the second its sale ends, on the server's clock; 0 for none */
+    saleEnd: 0,
+    /** the server's clock as the screen counts it on from the last goods reply */
+    clock: 0,
   })
   const record = computed(() => (state.goodsDetail === '' ? {} : state.goodsDetail))
   const skus = computed(() => asList(record.value.item).map(toSku))
@@ -134,9 +164,15 @@ export default definePage((ctx) => {
   const descPictures = computed(() => (state.richText === '' ? [] : state.richText))
   const firstGift = computed(() => (state.freeGoods === '' ? undefined : state.freeGoods[0]))
   /** The price as shown after "¥": "--" for a combination the shop does not sell. */
-  const priceText = computed(() => (state.chooseprice === '' ? '--' : String(state.chooseprice)))
+  const priceText = computed(() => (state.chooseprice === '' ? '--' : moneyText(state.chooseprice)))
   /** The chooser's picture: the combination's own, or the first photo for a combination without one. */
   const specImgUrl = computed(() => imageUrl(state.imgurl, state.spec_img) || photos.value[0] || '')
+  /** The sale mark beside the price: the own price struck through and the time left; null off sale. */
+  const saleMark = computed(() =>
+    state.choosewas !== '' && state.saleEnd > state.clock
+      ? { was: moneyText(state.choosewas), left: timeLeftText(state.saleEnd - state.clock) }
+      : null,
+  )
   /** The buttons give way to the inert sold-out bar. */
   const soldOut = computed(() => state.maiIndex === 1 && state.choosecount <= 0)
   /** The chooser's groups: every specification group with its selected option. */
@@ -165,10 +201,46 @@ export default definePage((ctx) => {
     return state.specArr.length === 0 ? { item_id: state.itemid } : null
   }
 
-  /** An unsold combination cannot go on to cart or purchase: say so and leave the chooser open. */
-  function refuseUnsold(): void {
+  /** The quantity, held to the stock of the chosen combination. */
+  const quantity = quantityControls(
+    state,
+    (text) => app.msg(text),
+    () => state.choosecount,
+  )
+
+  /** A choice that cannot go on to cart or purchase: say why and leave the chooser open. */
+  function refuseChoice(text: string): void {
     state.isChooseGood = true
-    app.msg(NO_SUCH_SKU)
+    app.msg(text)
+  }
+
+  /** The SKU entry to add or buy, or null (and the shopper told why) when it cannot be. */
+  function sellableSku(): { item_id: string } | null {
+    const sku = chosenSku()
+    const refusal = sku ? quantity.stockRefusal() : NO_SUCH_SKU
+    if (refusal === null) return sku
+    refuseChoice(refusal)
+    return null
+  }
+
+  /** Shows the sale (or none) of the combination whose facts these are. */
+  function showSale(sale: { original_price: string; flash_end_time: number }): void {
+    state.choosewas = sale.original_price
+    state.saleEnd = sale.flash_end_time
+  }
+
+  /** The clock ticks on while the screen is open; when the shown sale ends, the goods are loaded again. */
+  let ticking = false
+  function tickOn(): void {
+    if (ticking) return
+    ticking = true
+    ctx.every(1000, () => {
+      state.clock += 1
+      if (state.saleEnd > 0 && state.clock >= state.saleEnd) {
+        state.saleEnd = 0
+        void getGoods()
+      }
+    })
   }
 
   async function getGoods(): Promise<void> {
@@ -192,12 +264,14 @@ export default definePage((ctx) => {
       .map((p) => state.imgurl + p)
     const groups = asList(data.spec)
     if (groups.length) state.specArr = groups.map(toGroup)
+    state.clock = asNumber(data.server_time) ?? Math.floor(Date.now() / 1000)
     const first = skus.value[0]
     if (first) {
       state.itemid = first.item_id
       state.chooseprice = first.price
       state.choosecount = first.store_count
       state.spec_img = first.spec_img
+      showSale(first)
     } else {
       // a goods sold without SKU entries goes under the item id "0"; its own price and stock stand in
       // for those of a combination where the goods record carries them
@@ -206,12 +280,14 @@ export default definePage((ctx) => {
       const stock = asNumber(g.store_count)
       if (price !== '') state.chooseprice = price
       if (stock !== null) state.choosecount = stock
+      showSale(saleOf(g))
     }
+    if (skus.value.some((e) => e.flash_end_time > 0) || state.saleEnd > 0) tickOn()
   }
 
   async function sendCart(): Promise<void> {
-    const sku = chosenSku()
-    if (!sku) return refuseUnsold()
+    const sku = sellableSku()
+    if (!sku) return
     state.itemid = sku.item_id
     const fields: Record<string, string | number> = {}
     for (const group of state.specArr) fields[`goods_spec[${group.name}]`] = group.goods_spec
@@ -247,8 +323,8 @@ export default definePage((ctx) => {
   const buttons = buyButtons(state, {
     add: sendCart,
     buy() {
-      const sku = chosenSku()
-      if (!sku) return refuseUnsold()
+      const sku = sellableSku()
+      if (!sku) return
       state.maiIndex = 0
       state.itemid = sku.item_id
       buyAtOnce(app, { goodsnum: state.nums, itemid: state.itemid, goodsId: state.goodsId })
@@ -263,6 +339,7 @@ export default definePage((ctx) => {
     descPictures,
     firstGift,
     priceText,
+    saleMark,
     specImgUrl,
     soldOut,
     chooserGroups,
@@ -314,13 +391,16 @@ export default definePage((ctx) => {
         state.chooseprice = entry.price
         state.spec_img = entry.spec_img
         state.choosecount = entry.store_count
+        showSale(entry)
+        quantity.fitStock()
       } else {
         // no price or stock of another combination is shown for options the shop does not sell
         state.chooseprice = ''
         state.choosecount = 0
+        showSale(saleOf({}))
       }
     },
-    ...quantityControls(state, (text) => app.msg(text)),
+    ...quantity,
     closeChoose() {
       state.isChooseGood = false
       state.maiIndex = 0

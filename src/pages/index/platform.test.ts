@@ -39,7 +39,7 @@ describe('the coupon centre', () => {
       ['token', 'tk'],
       ['atype', ''],
     ])
-    expect(page.cards.map((c) => c.value)).toEqual(['8.5折劵', '¥10', ''])
+    expect(page.cards.map((c) => c.value)).toEqual(['8.5折券', '¥10.00', ''])
     expect(page.cards[0]).toMatchObject({
       id: '4',
       name: '新品8.5折券',
@@ -92,5 +92,23 @@ describe('the coupon centre', () => {
     await first
     await page.getCoupon(page.cards[1]!)
     expect(t.fake.sent(CLAIM)).toHaveLength(1)
+  })
+
+  it.each([
+    ['the server says it is claimed', { claimed: 1 }, null, true],
+    ['the server says it is not', { claimed: 0 }, null, false],
+    ['the server says nothing, and it was claimed here', {}, { code: 1, msg: '领取成功' }, true],
+    ['the server says nothing, and the claim was refused', {}, { code: 0, msg: '该优惠券已被领完' }, false],
+  ])('shows an offer as claimed when %s', async (_case, mark, answer, claimed) => {
+    const { t, page } = await open((t) => {
+      t.fake.reply(LIST, { code: 1, data: [offer(mark)] })
+      if (answer) t.fake.reply(CLAIM, answer)
+    })
+    if (answer) await page.getCoupon(page.cards[0]!)
+    expect(page.cards[0]!.claimed).toBe(claimed)
+    // a claimed offer is not sent again
+    const sent = t.fake.sent(CLAIM).length
+    await page.getCoupon(page.cards[0]!)
+    expect(t.fake.sent(CLAIM).length - sent).toBe(claimed ? 0 : 1)
   })
 })

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
-import { asText, isCode, records, refusedBy, replyMsg, succeeded } from '../../api/reply'
+import { asNumber, asText, isCode, records, refusedBy, replyMsg, succeeded } from '../../api/reply'
 import { couponValue } from '../../common/coupon'
 import { definePage } from '../../runtime/page'
 
@@ -12,6 +12,8 @@ export interface OfferCard {
   name: string
   useTypeTitle: string
   time: string
+  /** the shopper holds it already: the server says so, or it was claimed on this screen */
+  claimed: boolean
 }
 
 /** The coupon centre: the coupons the shop hands out, each claimed with one tap. */
@@ -21,6 +23,8 @@ export default definePage((ctx) => {
     token: '',
     yhqType: '',
     yhqSjList: [] as Array<Record<string, unknown>>,
+    /** ids of the offers claimed on this screen, for a server whose list does not say */
+    claimedIds: [] as string[],
   })
   /** A claim is on its way: further taps wait for it. */
   let claiming = false
@@ -32,6 +36,7 @@ export default definePage((ctx) => {
       name: asText(c.name),
       useTypeTitle: asText(c.use_type_title),
       time: '使用时间:' + asText(c.use_start_time) + '--' + asText(c.send_end_time),
+      claimed: asNumber(c.claimed) === 1 || state.claimedIds.includes(asText(c.id)),
     })),
   )
 
@@ -46,7 +51,7 @@ export default definePage((ctx) => {
   }
 
   async function getCoupon(card: OfferCard): Promise<void> {
-    if (claiming || card.id === '') return
+    if (claiming || card.id === '' || card.claimed) return
     claiming = true
     try {
       const reply = await api.post(
@@ -55,6 +60,7 @@ export default definePage((ctx) => {
         { loading: '加载中' },
       )
       if (succeeded(reply, endpoints.activityGetCoupon)) {
+        state.claimedIds.push(card.id)
         // the list's own loading indicator would take the toast's place: the message follows the list
         await getList()
         app.tip(replyMsg(reply))

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openPage, type TestApp } from '../../../test/support/app'
+import { phoneAt } from '../../../test/support/phoneZone'
 import { deferred, TRANSPORT_FAIL } from '../../../test/support/platform'
 import type { InstanceOf } from '../../runtime/page'
 import type logic from './qianDao'
-import { countChecked, localDate } from './qianDao'
+import { countChecked } from './qianDao'
 
 type Page = InstanceOf<typeof logic>
 const SIGN = 'Mobileapi/user/sign'
@@ -16,6 +17,7 @@ const summary = (pay_points: number) => ({ code: 0, data: { user: { pay_points }
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 async function screen(setup?: (t: TestApp) => void) {
@@ -98,9 +100,11 @@ describe('the balance', () => {
 })
 
 describe('checking in', () => {
-  it('sends the phone local date, shows the popup until closed and reloads the map and balance', async () => {
+  it('sends the shop’s date, shows the popup until closed and reloads the map and balance', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 2, 5, 23, 59, 30))
+    // 07:05 in Shanghai on a phone set to UTC, whose own calendar still says the 4th
+    phoneAt(0)
+    vi.setSystemTime(new Date('2026-03-04T23:05:00Z'))
     const { t, page } = await screen((t) => {
       t.fake.reply(USER_SIGN, { code: 1, msg: '签到成功，获得5积分' })
       t.fake.reply(SIGN, signed(100), signed(105, { ...month, '3': 1 }))
@@ -111,7 +115,7 @@ describe('checking in', () => {
       ['date', '2026-03-05'],
     ])
     expect(page.state).toMatchObject({ nowdate: '2026-03-05', qianDaoShow: true, qdDate: 4, totalJf: '105' })
-    vi.setSystemTime(new Date(2026, 2, 6, 1, 0))
+    vi.setSystemTime(new Date('2026-03-06T17:00:00Z'))
     expect(page.state.qianDaoShow).toBe(true)
     page.closePopup()
     expect(page.state.qianDaoShow).toBe(false)
@@ -154,12 +158,5 @@ describe('checking in', () => {
     await t.flush()
     expect(t.paths()).toEqual(paths)
     expect(page.state.qianDaoShow).toBe(false)
-  })
-
-  it.each([
-    [new Date(2026, 0, 9, 0, 0, 1), '2026-01-09'],
-    [new Date(2026, 11, 31, 23, 59), '2026-12-31'],
-  ])('writes %s as %s', (at, text) => {
-    expect(localDate(at)).toBe(text)
   })
 })

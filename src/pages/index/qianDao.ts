@@ -3,6 +3,7 @@ import { aliases, endpoints } from '../../api/endpoints'
 import { asRecord, asText, isCode, isRecord, replyMsg, succeeded } from '../../api/reply'
 import { readUserSummary } from '../../api/user'
 import { oneAtATime } from '../../common/sending'
+import { shopDate } from '../../common/shopDay'
 import { definePage } from '../../runtime/page'
 
 /** The check-in rules, fixed text. */
@@ -23,12 +24,6 @@ export function countChecked(map: Record<string, unknown> | ''): number {
   let n = 0
   for (const value of Object.values(map)) if (isChecked(value)) n += 1
   return n
-}
-
-/** The phone's own date, "YYYY-MM-DD" by its local clock. */
-export function localDate(at: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
 }
 
 /** Daily check-in: the month map the server keeps, the points balance and the check-in itself. */
@@ -82,9 +77,12 @@ export default definePage((ctx) => {
     return Number.isInteger(points) && points > 0 ? points : 5
   }
 
-  /** "签到": the phone's date goes along; the server decides whether the day counts. */
+  /**
+   * "签到": the shop's date by the phone's clock goes along, so a phone set to another time zone sends
+   * the same day as one in the shop's; the server decides whether the day counts.
+   */
   const qianDao = oneAtATime(async () => {
-    state.nowdate = localDate()
+    state.nowdate = shopDate()
     const reply = await api.post(endpoints.userUserSign, { token: state.token, date: state.nowdate })
     if (!reply) return
     if (succeeded(reply, endpoints.userUserSign)) {

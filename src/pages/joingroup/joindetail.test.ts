@@ -179,6 +179,71 @@ describe('the chooser and the buy buttons', () => {
     expect(t.app.stack.top!.query).toEqual({ action: '1', goodsnum: '3', itemid: '72', goodsId: '8' })
   })
 
+  it.each([
+    // case, stock of the first and the second entry, what the shopper does → quantity, toasts
+    [
+      '"+" stops at the entry’s stock',
+      [2, 5],
+      (p: Detail) => [p.jia(), p.jia()],
+      2,
+      ['库存不足，最多可购买2件'],
+    ],
+    [
+      'a typed 10000 is held to it',
+      [2, 5],
+      (p: Detail) => p.setNums('10000'),
+      2,
+      ['库存不足，最多可购买2件'],
+    ],
+    [
+      'choosing an entry with less stock brings the quantity down',
+      [2, 5],
+      (p: Detail) => [p.chooseItem(1), p.setNums('4'), p.chooseItem(0)],
+      2,
+      [],
+    ],
+    [
+      'an offer that names no stock holds nothing',
+      [null, null],
+      (p: Detail) => p.setNums('10000'),
+      '10000',
+      [],
+    ],
+  ] as const)('%s', async (_case, [first, second], act, nums, toasts) => {
+    const stocked = [
+      { ...items[0], store_count: first },
+      { ...items[1], store_count: second },
+    ]
+    const { t, page } = await open((t) => t.fake.reply(FIND, offer({ item: stocked }, { item: stocked })))
+    act(page)
+    expect(page.state.nums).toBe(nums)
+    expect(t.fake.toastTitles()).toEqual(toasts)
+  })
+
+  it('neither adds nor buys a sold-out entry: the bar says 已售罄 until one in stock is chosen', async () => {
+    const stocked = [
+      { ...items[0], store_count: 0 },
+      { ...items[1], store_count: 4 },
+    ]
+    const { t, page } = await open((t) => {
+      t.fake.reply(FIND, offer({ item: stocked }, { item: stocked }))
+      t.fake.reply(ADD, { code: 1, msg: '加入购物车成功' })
+    })
+    expect(page.soldOut).toBe(false)
+    await page.addCart()
+    expect(page.soldOut).toBe(true)
+    await page.addCart()
+    page.buyNow()
+    await t.flush()
+    expect(t.fake.sent(ADD)).toEqual([])
+    expect(t.paths()).toEqual(['pages/joingroup/joindetail'])
+    expect(t.fake.toastTitles()).toEqual(['该规格已售罄', '该规格已售罄'])
+    page.chooseItem(1)
+    expect(page.soldOut).toBe(false)
+    await page.addCart()
+    expect(t.fake.sent(ADD)[0]!.fields).toMatchObject({ item_id: '72', goods_num: '1' })
+  })
+
   it('reloads the offer after a favourite toggle: itemid back to the first entry, colorIndex kept', async () => {
     const { t, page } = await open((t) => {
       t.fake.reply(FIND, offer(), offer({}, { collect: 1 }))
@@ -193,13 +258,30 @@ describe('the chooser and the buy buttons', () => {
 })
 
 describe('what the screen claims', () => {
-  it('names the postage in the chooser, not a shipping promise', async () => {
-    // the shop's shipping note says 包邮 while this goods costs postage to the default address
-    const { page } = await open((t) => (t.app.globalData.fahuoTips = '顺丰包邮  当天发货'))
-    expect(page.state.fahuoTips).toBe('顺丰包邮  当天发货')
-    expect(page.chooserNote).toBe('运费 ¥6.00')
-    const far = await open((t) => t.fake.reply(FREIGHT, { code: 1, data: { result: { freight: '' } } }))
-    expect(far.page.chooserNote).toBe('该地区不支持配送')
+  it.each([
+    ['99.00', '130.90', true],
+    ['15.90', '9.90', false],
+    ['15.90', '15.90', false],
+    ['15.90', '', false],
+  ])(
+    'strikes the price alone through beside a group price of %s only when it is dearer (%s)',
+    async (price, alone, saves) => {
+      const { page } = await open((t) => t.fake.reply(FIND, offer({ price, goods_price: alone })))
+      expect(page.goods!.saves).toBe(saves)
+    },
+  )
+
+  it('names the postage in the chooser with the shop’s shipping note beside it', async () => {
+    const { page } = await open((t) => (t.app.globalData.fahuoTips = '现货速发  邮费以订单为准'))
+    expect(page.state.fahuoTips).toBe('现货速发  邮费以订单为准')
+    expect(page.chooserNote).toBe('运费 ¥6.00 · 现货速发  邮费以订单为准')
+    const far = await open((t) => {
+      t.app.globalData.fahuoTips = '现货速发'
+      t.fake.reply(FREIGHT, { code: 1, data: { result: { freight: '' } } })
+    })
+    expect(far.page.chooserNote).toBe('该地区不支持配送 · 现货速发')
+    const plain = await open((t) => (t.app.globalData.fahuoTips = ''))
+    expect(plain.page.chooserNote).toBe('运费 ¥6.00')
   })
 
   it('fills the parameter sheet from the offer record, leaving out what it does not carry', async () => {

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
 import { asNumber, asRecord, asText, isCode, isRecord, records, replyMsg, succeeded } from '../../api/reply'
+import { moneyText } from '../../common/utils'
 import { kefuPageUrl, type KefuCard } from '../../common/kefu'
 import { quantityControls } from '../../common/quantity'
 import {
@@ -15,6 +16,7 @@ import {
 import type { ChooserGroup } from '../../components/GoodsFrame/types'
 import { routes } from '../../routes'
 import { definePage } from '../../runtime/page'
+import { groupSaves } from './saving'
 
 /** The top bar's tabs. */
 export const TOP_TABS = ['宝贝', '详情', '参数', '评价'] as const
@@ -38,6 +40,8 @@ export interface ItemRow {
   item_id: string
   spec_img: string
   key_name: string
+  /** its stock; null where the offer does not say */
+  store_count: number | null
 }
 
 /**
@@ -80,6 +84,8 @@ export default definePage((ctx) => {
       picture: imageUrl(state.imgurl, g.original_img),
       price: asText(g.price),
       goods_price: asText(g.goods_price),
+      /** the price alone may be struck through beside the group price: it is dearer */
+      saves: groupSaves(g.price, g.goods_price),
       is_on_sale: asText(g.is_on_sale),
       sales_sum: asText(g.sales_sum),
       store_count: asText(g.store_count),
@@ -93,6 +99,7 @@ export default definePage((ctx) => {
           item_id: asText(r.item_id),
           spec_img: asText(r.spec_img),
           key_name: asText(r.key_name),
+          store_count: asNumber(r.store_count),
         })),
   )
   /** The chooser lists SKU rows only when the offer has SKU entries. */
@@ -116,12 +123,13 @@ export default definePage((ctx) => {
   const isCollect = computed(() => asNumber(state.collect) === 1)
   const freightText = computed(() => {
     const text = asText(state.freight)
-    return text === '' || asNumber(text) === 0 ? NO_DELIVERY : '¥' + text
+    return text === '' || asNumber(text) === 0 ? NO_DELIVERY : '¥' + moneyText(text)
   })
-  /** The chooser's delivery line: what the postage to the default address is, never a general promise. */
-  const chooserNote = computed(() =>
-    freightText.value === NO_DELIVERY ? NO_DELIVERY : '运费 ' + freightText.value,
-  )
+  /** The chooser's delivery line: the postage to the default address, and beside it the shop's shipping note. */
+  const chooserNote = computed(() => {
+    const freight = freightText.value === NO_DELIVERY ? NO_DELIVERY : '运费 ' + freightText.value
+    return state.fahuoTips ? `${freight} · ${state.fahuoTips}` : freight
+  })
   /**
    * The parameter sheet: what the offer's record says of the goods, row by row; a row the record
    * leaves empty is left out.
@@ -132,8 +140,8 @@ export default definePage((ctx) => {
     const specs = rows.value.map((r) => r.key_name).filter((k) => k !== '')
     const table: Array<[string, string]> = [
       ['商品名称', g.goods_name],
-      ['团购价', g.price && '¥' + g.price],
-      ['单买价', g.goods_price && '¥' + g.goods_price],
+      ['团购价', g.price && '¥' + moneyText(g.price)],
+      ['单买价', g.goods_price && '¥' + moneyText(g.goods_price)],
       ['销量', g.sales_sum],
       ['库存', g.store_count],
       ['规格', specs.join(' / ')],
@@ -154,6 +162,30 @@ export default definePage((ctx) => {
     }
   })
   const goodsIdText = () => goods.value?.goods_id || state.goodsId
+  /** The stock of the chosen entry, or of the goods when the offer lists none; null when unknown. */
+  const chosenStock = computed(() =>
+    hasItems.value
+      ? (rows.value[Number(state.colorIndex)]?.store_count ?? null)
+      : state.goodsDetail === ''
+        ? null
+        : asNumber(state.goodsDetail.store_count),
+  )
+  /** The buttons give way to the inert sold-out bar, as on the goods detail. */
+  const soldOut = computed(() => state.maiIndex === 1 && chosenStock.value !== null && chosenStock.value <= 0)
+  const quantity = quantityControls(
+    state,
+    (text) => app.msg(text),
+    () => chosenStock.value,
+  )
+
+  /** Whether the chosen entry can be added or bought in this quantity; says why not and keeps the chooser open. */
+  function sellable(): boolean {
+    const refusal = quantity.stockRefusal()
+    if (refusal === null) return true
+    state.isChooseGood = true
+    app.msg(refusal)
+    return false
+  }
 
   async function getOffer(): Promise<void> {
     const reply = await api.post(endpoints.activityGroupFind, { token: state.token, id: state.goodsId })
@@ -209,6 +241,7 @@ export default definePage((ctx) => {
 
   const buttons = buyButtons(state, {
     async add() {
+      if (!sellable()) return
       state.isChooseGood = false
       const reply = await api.post(endpoints.cartAdd, {
         token: state.token,
@@ -224,6 +257,7 @@ export default definePage((ctx) => {
       else app.tip(replyMsg(reply))
     },
     buy() {
+      if (!sellable()) return
       state.maiIndex = 0
       buyAtOnce(app, { goodsnum: state.nums, itemid: state.itemid, goodsId: goodsIdText() })
     },
@@ -238,6 +272,7 @@ export default definePage((ctx) => {
     isCollect,
     freightText,
     chooserNote,
+    soldOut,
     params,
     hasReviews,
     review,
@@ -288,8 +323,9 @@ export default definePage((ctx) => {
       if (!row) return
       state.colorIndex = String(index)
       state.itemid = row.item_id
+      quantity.fitStock()
     },
-    ...quantityControls(state, (text) => app.msg(text)),
+    ...quantity,
     /** The close mark leaves maiIndex: after closing, the next tap on a buy button acts at once. */
     closeChoose() {
       state.isChooseGood = false

@@ -24,10 +24,34 @@ describe('the group-buying list', () => {
     ])
     expect(t.fake.loading).toMatchObject({ visible: false, titles: ['加载中'] })
     expect(page.rows).toEqual([
-      { id: '3', goods_name: '保温杯', virtual_num: '860', price: '15.90', goods_price: '19.90' },
+      {
+        id: '3',
+        goods_name: '保温杯',
+        virtual_num: '860',
+        price: '15.90',
+        goods_price: '19.90',
+        alone: '19.90',
+      },
     ])
     expect(page.state.datanull).toBe(false)
   })
+
+  it.each([
+    // group price, price alone → the "单买" figure shown
+    ['15.90', '19.90', '19.90'],
+    ['15.90', 19.9, '19.90'],
+    ['15.90', '9.90', ''],
+    ['15.90', '15.90', ''],
+    ['15.90', '', ''],
+    ['', '19.90', ''],
+    ['15.90', '不详', ''],
+  ])(
+    'shows the price alone beside a group price of %j only when it is dearer (%j)',
+    async (price, alone, shown) => {
+      const { page } = await open({ code: 1, data: [{ ...cup, price, goods_price: alone }] })
+      expect(page.rows[0]!.alone).toBe(shown)
+    },
+  )
 
   it('shows the empty state for a search without results and hides it for the next with results', async () => {
     const { t, page } = await open({ code: 1, data: [cup] }, { code: 1, data: [] }, { code: 1, data: [cup] })

@@ -1,8 +1,10 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { asText, isCode, records, succeeded } from '../../api/reply'
+import { moneyText } from '../../common/utils'
 import { routes } from '../../routes'
 import { definePage } from '../../runtime/page'
+import { groupSaves } from './saving'
 
 /** One group-buying entry as the row shows it. */
 export interface GroupRow {
@@ -11,6 +13,8 @@ export interface GroupRow {
   virtual_num: string
   price: string
   goods_price: string
+  /** the price alone as the row shows it, "" when buying alone is not dearer than the group price */
+  alone: string
 }
 
 /** The group-buying list with its keyword search; each entry's "拼团" opens the offer. */
@@ -31,6 +35,7 @@ export default definePage((ctx) => {
       virtual_num: asText(r.virtual_num),
       price: asText(r.price),
       goods_price: asText(r.goods_price),
+      alone: groupSaves(r.price, r.goods_price) ? moneyText(asText(r.goods_price)) : '',
     })),
   )
 

@@ -3,7 +3,7 @@ import { createTestApp, openPage, type TestApp } from '../../../test/support/app
 import { deferred, TRANSPORT_FAIL } from '../../../test/support/platform'
 import type { InstanceOf } from '../../runtime/page'
 import type logic from './liebian'
-import { supporterImg, timeFormat } from './liebian'
+import { helpTime, supporterImg } from './liebian'
 
 type Campaign = InstanceOf<typeof logic>
 const RED_LIST = 'mobileapi/red/red_list'
@@ -19,13 +19,15 @@ const friend = (patch: Record<string, unknown> = {}) => ({
   ...patch,
 })
 
-async function open(opts: { list?: unknown; amount?: unknown; setup?: (t: TestApp) => void } = {}) {
+async function open(
+  opts: { list?: unknown; amount?: unknown; bag?: unknown; setup?: (t: TestApp) => void } = {},
+) {
   const t = createTestApp()
   t.fake.store.set('token', 'tk')
   t.fake.store.set('userid', '12')
   t.fake.reply(RED_LIST, { code: 0, data: opts.list ?? [] })
   t.fake.reply(MY_RED, { code: 0, data: { amount: opts.amount ?? '0.00' } })
-  t.fake.reply(CONFIG, { code: 1, data: { bag_amount: '50.00' } })
+  t.fake.reply(CONFIG, { code: 1, data: { bag_amount: opts.bag ?? '100.00' } })
   opts.setup?.(t)
   const page = (await openPage(t, '/pages/liebian/liebian')) as unknown as Campaign
   return { t, page }
@@ -62,7 +64,7 @@ describe('the campaign figures', () => {
     const { t, page } = await open({
       list: [friend(), friend({ nickname: '', head_pic: 'https://wx.test/b.png' }), friend({ head_pic: '' })],
     })
-    expect(page.state.bagMoney).toBe('50.00')
+    expect(page.state.bagMoney).toBe('100.00')
     expect(t.fake.sent(CONFIG)[0]!.pairs).toEqual([])
     expect(page.state.pList.map((s) => [s.name, s.img])).toEqual([
       ['阿满', 'https://shop.test/public/upload/a.png'],
@@ -80,10 +82,45 @@ describe('the campaign figures', () => {
     expect(supporterImg(root, pic)).toBe(img)
   })
 
-  it('writes the help time as month.day minute:second', () => {
-    const at = new Date(2026, 11, 3, 14, 7, 9)
-    expect(timeFormat(at.getTime() / 1000, 'mm.dd MM:ss')).toBe('12.03 07:09')
-    expect(timeFormat(at.getTime(), 'mm.dd MM:ss')).toBe('12.03 07:09')
+  it.each([
+    // the headline's amount, the amount collected → the label and the share of the bar filled
+    ['50.00', 60, '立即提现', 120],
+    ['50.00', 40, '还差一点了,加油哦！', 80],
+    [200, 150, '还差一点了,加油哦！', 75],
+    ['0', 99.5, '还差一点了,加油哦！', 99.5],
+    ['', 100, '立即提现', 100],
+    ['不详', 100, '立即提现', 100],
+  ])('withdraws from a headline of %j: %s yuan collected', async (bag, amount, label, bfb) => {
+    const { page } = await open({ list: [friend()], amount, bag })
+    expect(page.state.buttonText).toBe(label)
+    expect(page.bfb).toBe(bfb)
+    expect([page.headline, page.collected]).toEqual([
+      (Number(bag) > 0 ? Number(bag) : 100).toFixed(2),
+      amount.toFixed(2),
+    ])
+  })
+
+  it('judges the button again when the headline arrives after the amount', async () => {
+    const config = deferred<unknown>()
+    const { t, page } = await open({
+      list: [friend()],
+      amount: 60,
+      setup: (t) => t.fake.reply(CONFIG, () => config.promise),
+    })
+    expect(page.state.buttonText).toBe('还差一点了,加油哦！')
+    config.resolve({ code: 1, data: { bag_amount: '50.00' } })
+    await t.flush()
+    expect(page.state.buttonText).toBe('立即提现')
+  })
+
+  it.each([
+    // 2027-01-03 16:48:26 UTC is 01.04 00:48 in Shanghai, the next day already
+    ['seconds', 1798994906, '01.04 00:48'],
+    ['milliseconds', 1798994906000, '01.04 00:48'],
+    ['seconds as text', '1798994906', '01.04 00:48'],
+    ['a text that is no time', '昨天', '昨天'],
+  ])('writes the help time from %s as month.day hour:minute in Shanghai', (_case, value, text) => {
+    expect(helpTime(value)).toBe(text)
   })
 })
 
@@ -95,7 +132,7 @@ describe('the amount strand', () => {
     expect(t.fake.sent(MY_RED)).toHaveLength(0)
     expect(t.fake.toastTitles()).toEqual(['活动未开始'])
     expect(page.state).toMatchObject({ pList: [], nowMomey: 0, buttonText: '好友助力 领现金' })
-    expect(page.state.bagMoney).toBe('50.00')
+    expect(page.state.bagMoney).toBe('100.00')
   })
 
   it('keeps the initial figures when my_red refuses, relaunches on code 2, and takes a non-list as empty', async () => {

@@ -11,13 +11,17 @@ import {
   type Reply,
 } from '../../api/reply'
 import { shareInvitation } from '../../common/invite'
+import { moneyText } from '../../common/utils'
 import { definePage } from '../../runtime/page'
 
 export const SHARE_LABEL = '好友助力 领现金'
 export const ALMOST_LABEL = '还差一点了,加油哦！'
 export const WITHDRAW_LABEL = '立即提现'
 export const ANONYMOUS = '匿名用户'
-/** The collected amount from which the button withdraws, in yuan. */
+/**
+ * The collected amount from which the button withdraws, in yuan, when the shop configuration names
+ * no campaign amount (`bag_amount`); a shop that names one withdraws from it, as the headline says.
+ */
 export const WITHDRAW_FROM = 100
 
 /** A supporter as the server sends it, with the avatar address and the name to show. */
@@ -53,25 +57,21 @@ export function toSupporter(webRoot: string, raw: Record<string, unknown>): Supp
   }
 }
 
+/** The shop's time zone, China Standard Time: eight hours ahead of UTC all year. */
+const SHOP_OFFSET_MS = 8 * 3600 * 1000
+
 /**
- * A time as the pattern gives it: yyyy year, mm month, dd day, hh hour, MM minute, ss second (so
- * "mm.dd MM:ss" is month.day minute:second). A number below 10^11 is read as seconds, else as ms.
+ * A helper's time as "MM.DD HH:mm" (month, day, hour, minute) in the shop's time zone, whatever the
+ * phone's own zone. A number below 10^11 is read as seconds, else as ms; a text that is no number is
+ * shown as it came.
  */
-export function timeFormat(value: unknown, pattern: string): string {
+export function helpTime(value: unknown): string {
   const n = asNumber(value)
   if (n === null) return asText(value)
-  const d = new Date(n < 1e11 ? n * 1000 : n)
+  const d = new Date((n < 1e11 ? n * 1000 : n) + SHOP_OFFSET_MS)
   if (Number.isNaN(d.getTime())) return ''
   const two = (v: number) => String(v).padStart(2, '0')
-  const parts: Record<string, string> = {
-    yyyy: String(d.getFullYear()),
-    mm: two(d.getMonth() + 1),
-    dd: two(d.getDate()),
-    hh: two(d.getHours()),
-    MM: two(d.getMinutes()),
-    ss: two(d.getSeconds()),
-  }
-  return pattern.replace(/yyyy|mm|dd|hh|MM|ss/g, (p) => parts[p]!)
+  return `${two(d.getUTCMonth() + 1)}.${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
 }
 
 /** The red-packet campaign: the cash amount, the shopper's progress, the supporters and one button. */
@@ -88,8 +88,16 @@ export default definePage((ctx) => {
   let withdrawing = false
 
   const amount = computed(() => asNumber(state.nowMomey) ?? 0)
-  // the amount in yuan read as a percentage: 100 yuan fills the bar, whatever bagMoney says
-  const bfb = computed(() => (100 * amount.value) / 100)
+  /** What a withdrawal needs: the campaign amount of the headline, or 100 yuan where it names none. */
+  const threshold = computed(() => {
+    const bag = asNumber(state.bagMoney)
+    return bag !== null && bag > 0 ? bag : WITHDRAW_FROM
+  })
+  /** The headline and the bubble in two decimals: what a withdrawal needs, and what it would pay. */
+  const headline = computed(() => moneyText(threshold.value))
+  const collected = computed(() => moneyText(amount.value))
+  // the share of the threshold collected, in percent: the headline's amount fills the bar
+  const bfb = computed(() => (100 * amount.value) / threshold.value)
   const kL = computed(() => (500 * bfb.value) / 100 - 50)
   const qiu = computed(() => (500 * bfb.value) / 100 - 20)
   /** The figures as drawn: kept inside the 500-rpx track; the figures themselves are not clamped. */
@@ -119,10 +127,19 @@ export default definePage((ctx) => {
     state.pList = supporters
     const got = asRecord(mine!.data).amount
     state.nowMomey = typeof got === 'number' || typeof got === 'string' ? got : 0
-    if (supporters.length > 0) {
-      const n = asNumber(state.nowMomey)
-      state.buttonText = n !== null && n >= WITHDRAW_FROM ? WITHDRAW_LABEL : ALMOST_LABEL
-    }
+    amountLoaded = true
+    judgeButton()
+  }
+
+  /**
+   * The label once the amount is in, judged again when the campaign amount arrives after it: with
+   * supporters, "立即提现" from the threshold on, otherwise the encouragement.
+   */
+  let amountLoaded = false
+  function judgeButton(): void {
+    if (!amountLoaded || state.pList.length === 0) return
+    const n = asNumber(state.nowMomey)
+    state.buttonText = n !== null && n >= threshold.value ? WITHDRAW_LABEL : ALMOST_LABEL
   }
 
   async function loadConfig(): Promise<void> {
@@ -130,6 +147,7 @@ export default definePage((ctx) => {
     if (succeeded(reply, endpoints.goodsSystemConfig)) {
       const bag = asRecord(reply!.data).bag_amount
       if (typeof bag === 'number' || typeof bag === 'string') state.bagMoney = bag
+      judgeButton()
     }
   }
 
@@ -161,6 +179,8 @@ export default definePage((ctx) => {
 
   return {
     state,
+    headline,
+    collected,
     bfb,
     kL,
     qiu,
@@ -179,7 +199,7 @@ export default definePage((ctx) => {
     withdraw,
     share,
     timeText(s: Supporter) {
-      return timeFormat(s.addtime, 'mm.dd MM:ss')
+      return helpTime(s.addtime)
     },
     back() {
       app.backPage()

@@ -50,8 +50,11 @@ function fill(page: Editor, patch: Partial<Editor['state']> = {}) {
   })
 }
 
+// the region table is a module of its own, loaded on first use: on a busy machine that takes seconds
+const REGIONS_LOADED = { timeout: 10_000 }
+
 async function pickRegion(page: Editor, province: string, city: string, county: string) {
-  await vi.waitFor(() => expect(page.regions).not.toBeNull())
+  await vi.waitFor(() => expect(page.regions).not.toBeNull(), REGIONS_LOADED)
   const table = page.regions as RegionTable
   const p = table.find((r) => r.provinceName === province)!
   const c = p.city.find((r) => r.cityName === city)!
@@ -74,7 +77,7 @@ describe('add mode', () => {
       token: 'tk',
     })
     expect(t.fake.sent(GET)).toHaveLength(0)
-    await vi.waitFor(() => expect(page.regions?.length).toBe(34))
+    await vi.waitFor(() => expect(page.regions?.length).toBe(34), REGIONS_LOADED)
   })
 
   it('saves every field in order, is_default "1" untouched, and goes back to the book', async () => {
@@ -119,7 +122,7 @@ describe('add mode', () => {
 })
 
 describe('edit mode', () => {
-  it('loads the stored address behind "加载中" and keeps the switch on', async () => {
+  it('loads the stored address behind "加载中"', async () => {
     const { t, page } = await editor('/pages/my/addaddress?id=12')
     expect(t.fake.sent(GET)[0]!.pairs).toEqual([
       ['token', 'tk'],
@@ -139,12 +142,10 @@ describe('edit mode', () => {
       cityName: '市辖区',
       districtName: '东城区',
       address: '北京市-市辖区-东城区',
-      is_default: '1',
-      defaultStatus: true,
     })
   })
 
-  it('sends the loaded codes and names back unchanged, and is_default "1" for a non-default address', async () => {
+  it('sends the loaded codes and names back unchanged, and a non-default address stays one', async () => {
     const { t, page } = await editor('/pages/my/addaddress?id=12')
     await page.saveAddress()
     expect(t.fake.sent(SAVE)[0]!.pairs).toEqual([
@@ -156,11 +157,34 @@ describe('edit mode', () => {
       ['city', '2'],
       ['district', '3'],
       ['address', '幸福路1号'],
-      ['is_default', '1'],
+      ['is_default', '0'],
       ['provinceName', '北京市'],
       ['cityName', '市辖区'],
       ['districtName', '东城区'],
     ])
+  })
+
+  const { is_default: _omitted, ...withoutDefault } = stored
+  it.each<[string, Record<string, unknown>, boolean, string]>([
+    ['stored as not the default', stored, false, '0'],
+    ['stored as not the default, in text', { ...stored, is_default: '0' }, false, '0'],
+    ['stored as the default', { ...stored, is_default: 1 }, true, '1'],
+    ['stored as the default, in text', { ...stored, is_default: '1' }, true, '1'],
+    ['a reply without the field', withoutDefault, true, '1'],
+  ])('starts the switch from an address %s and saves it untouched so', async (_what, record, on, sent) => {
+    const { t, page } = await editor('/pages/my/addaddress?id=12', (t) =>
+      t.fake.reply(GET, { code: 1, data: record }),
+    )
+    expect(page.state.defaultStatus).toBe(on)
+    await page.saveAddress()
+    expect(t.fake.sent(SAVE)[0]!.fields.is_default).toBe(sent)
+  })
+
+  it('turning the switch on makes a non-default address the default', async () => {
+    const { t, page } = await editor('/pages/my/addaddress?id=12')
+    page.switchChange(true)
+    await page.saveAddress()
+    expect(t.fake.sent(SAVE)[0]!.fields.is_default).toBe('1')
   })
 
   it('sends a newly picked region in place of the loaded one', async () => {
@@ -278,7 +302,7 @@ describe('a province without cities', () => {
     async (name) => {
       const { t, page } = await editor()
       fill(page)
-      await vi.waitFor(() => expect(page.regions).not.toBeNull())
+      await vi.waitFor(() => expect(page.regions).not.toBeNull(), REGIONS_LOADED)
       const p = (page.regions as RegionTable).find((r) => r.provinceName === name)!
       page.bindPickerChange(resolvePick(page.regions as RegionTable, [p.provinceCode])!)
       expect(page.state.address).toBe(name)

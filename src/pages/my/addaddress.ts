@@ -35,7 +35,7 @@ export default definePage((ctx) => {
     cityName: '',
     districtName: '',
     addressdetail: '',
-    // the switch starts on in both modes: an edited address is made the default unless turned off
+    // the switch starts on; edit mode then takes it from the stored address when the reply says
     is_default: '1' as '1' | 1 | 0,
     defaultStatus: true,
     /** the region picker is open */
@@ -81,6 +81,13 @@ export default definePage((ctx) => {
       state.cityName = asText(d.city_name)
       state.districtName = asText(d.district_name)
       state.address = regionText([state.provinceName, state.cityName, state.districtName])
+      // saving an address unchanged must not make it the default: the switch shows what is stored.
+      // A server that does not send the field keeps the switch on, as before.
+      if ('is_default' in d) {
+        const isDefault = String(d.is_default) === '1'
+        state.defaultStatus = isDefault
+        state.is_default = isDefault ? 1 : 0
+      }
     } else if (isCode(reply, 2)) {
       app.toLogin()
     } else {

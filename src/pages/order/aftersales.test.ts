@@ -4,7 +4,16 @@ import { TRANSPORT_FAIL, deferred } from '../../../test/support/platform'
 import { endpoints } from '../../api/endpoints'
 import { payload, succeeded } from '../../api/reply'
 import type { PageContext } from '../../runtime/page'
-import { lineAmount, refundAmount, refundWay, reviewState, toRefundEntry, withdrawer } from './aftersales'
+import {
+  canWithdraw,
+  lineAmount,
+  refundAmount,
+  refundMadeOf,
+  refundWay,
+  reviewState,
+  toRefundEntry,
+  withdrawer,
+} from './aftersales'
 
 describe('the refund amount of a line', () => {
   it.each([
@@ -34,6 +43,52 @@ describe('the refund shown for a line', () => {
   ])('%j shows %s', (line, text) => {
     expect(lineAmount(line)).toBe(text)
     expect(toRefundEntry(line).amount).toBe(text)
+  })
+})
+
+describe('what a refund is made of', () => {
+  it.each([
+    // the whole order before shipping: the goods' part per piece and the postage add up to the amount
+    [
+      { refund_money: '147.00', refund_shipping: '6.00', final_price: '47.00', goods_num: 3 },
+      '（￥47.00x3 + 运费￥6.00）',
+    ],
+    [
+      { refund_money: '15.90', refund_shipping: '6', final_price: '9.9', goods_num: 1 },
+      '（￥9.90x1 + 运费￥6.00）',
+    ],
+    // a piece's share that does not come out in cents: the pieces are counted, no unit price is shown
+    [
+      { refund_money: '60.70', refund_shipping: '6.00', final_price: '18.23', goods_num: 3 },
+      '（共3件 + 运费￥6.00）',
+    ],
+    [{ refund_money: '29.00', refund_shipping: '0.00', final_price: '9.67', goods_num: 3 }, '（共3件）'],
+    [{ refund_money: '59.70', final_price: '19.9', goods_num: 3 }, '（￥19.90x3）'],
+    // a server that sends the unit price and the pieces alone
+    [{ final_price: 19.9, goods_num: 3 }, '（￥19.90x3）'],
+    [{ refund_money: '6.00', refund_shipping: '6.00', final_price: 'x', goods_num: 'y' }, '（含运费￥6.00）'],
+    [{ refund_money: '', final_price: '', goods_num: '' }, ''],
+  ])('%j reads %s', (line, text) => {
+    expect(refundMadeOf(line)).toBe(text)
+    expect(toRefundEntry(line).madeOf).toBe(text)
+  })
+})
+
+describe('withdrawing is offered', () => {
+  it.each([
+    [0, 0, true],
+    ['0', '0', true],
+    [1, 1, false],
+    // refunded: the status stays 1
+    [1, 2, false],
+    [-1, -1, false],
+    [-2, -2, false],
+    // a server that answers no statuskey: the review state decides
+    [0, undefined, true],
+    [-2, undefined, false],
+    [undefined, undefined, false],
+  ])('for status %j and statuskey %j: %s', (status, statuskey, offered) => {
+    expect(canWithdraw(status, statuskey)).toBe(offered)
   })
 })
 

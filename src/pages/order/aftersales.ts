@@ -11,6 +11,8 @@ import type { PageContext } from '../../runtime/page'
 export {
   refundAmount,
   lineAmount,
+  refundMadeOf,
+  canWithdraw,
   reviewState,
   refundWay,
   toRefundEntry,
@@ -37,9 +39,43 @@ function refundAmount(finalPrice: unknown, goodsNum: unknown): string {
  * it, else the unit price times the quantity. The unit price is rounded to the cent, so the product
  * may be a cent off what is paid.
  */
-function lineAmount(line: { refund_money?: unknown; final_price?: unknown; goods_num?: unknown }): string {
+function lineAmount(line: RefundFigures): string {
   const paid = asNumber(line.refund_money)
   return paid === null ? refundAmount(line.final_price, line.goods_num) : moneyText(paid)
+}
+
+interface RefundFigures {
+  refund_money?: unknown
+  refund_shipping?: unknown
+  final_price?: unknown
+  goods_num?: unknown
+}
+
+const cents = (yuan: number) => Math.round(yuan * 100)
+
+/**
+ * What the refund of a line is made of, as it follows "退款：￥" + the amount: the goods' part per
+ * piece times the pieces when that multiplies out to the goods' part, and the postage that goes back
+ * with it, so that the figures in the brackets add up to the amount ("（￥47.00x3 + 运费￥6.00）").
+ * Where the goods' part does not divide evenly over the pieces, the pieces are counted instead
+ * ("（共3件 + 运费￥6.00）"), never a unit price that would not multiply out.
+ */
+function refundMadeOf(line: RefundFigures): string {
+  const total = cents(Number(lineAmount(line)))
+  const postage = Math.max(0, cents(asNumber(line.refund_shipping) ?? 0))
+  const num = asNumber(line.goods_num)
+  const price = asNumber(line.final_price)
+  const pieces = num !== null && Number.isInteger(num) && num > 0 ? num : null
+  let goods = ''
+  if (pieces !== null && price !== null && cents(price) * pieces === total - postage) {
+    goods = '￥' + moneyText(price) + 'x' + pieces
+  } else if (pieces !== null) {
+    goods = '共' + pieces + '件'
+  }
+  const shipping = postage > 0 ? '运费￥' + moneyText(postage / 100) : ''
+  if (goods && shipping) return '（' + goods + ' + ' + shipping + '）'
+  if (shipping) return '（含' + shipping + '）'
+  return goods ? '（' + goods + '）' : ''
 }
 
 interface ReviewState {
@@ -110,6 +146,15 @@ function reviewState(status: unknown, statuskey?: unknown): ReviewState {
   return (n !== null && REVIEW_STATES[String(n)]) || NO_STATE
 }
 
+/**
+ * A request may be withdrawn only while it waits for review: `statuskey` 0 where the server answers
+ * one, else `status` 0. A refunded, refused or withdrawn request offers no "取消申请".
+ */
+function canWithdraw(status: unknown, statuskey: unknown): boolean {
+  const key = asNumber(statuskey)
+  return key !== null ? key === 0 : asNumber(status) === 0
+}
+
 /** Where the money of a refund goes, by the way the order was paid (the server's `pay_code`). */
 const REFUND_WAYS: Readonly<Record<string, string>> = {
   weixinApp: '退回微信钱包',
@@ -138,6 +183,10 @@ interface RefundEntry {
   goods_num: string
   /** the refund as shown after "退款：￥" */
   amount: string
+  /** what the refund is made of, in brackets after the amount */
+  madeOf: string
+  /** "取消申请" is offered */
+  canWithdraw: boolean
 }
 
 function toRefundEntry(raw: unknown): RefundEntry {
@@ -153,6 +202,8 @@ function toRefundEntry(raw: unknown): RefundEntry {
     final_price: asText(r.final_price),
     goods_num: asText(r.goods_num),
     amount: lineAmount(r),
+    madeOf: refundMadeOf(r),
+    canWithdraw: canWithdraw(r.status, r.statuskey),
   }
 }
 

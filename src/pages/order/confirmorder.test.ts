@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createSSRApp, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import { createTestApp, replacePage, type TestApp } from '../../../test/support/app'
 import { TRANSPORT_FAIL } from '../../../test/support/platform'
 import type { InstanceOf, PageContext } from '../../runtime/page'
 import type logic from './confirmorder'
+import ConfirmView from './confirmorder.vue'
 import { bestCoupon, type CouponEntry } from './confirmorder'
 
 type Confirm = InstanceOf<typeof logic>
@@ -512,4 +515,83 @@ describe('submission and payment', () => {
       expect(t.fake.opened).toEqual(payId === 1 && paths !== before ? ['https://pay.test/p/77'] : [])
     },
   )
+})
+
+describe('the address badge', () => {
+  /** The screen's markup once the preview is in, with `lists` as the address. */
+  async function markup(lists: Record<string, unknown>) {
+    const { page } = await confirm('', (t) => {
+      ready()(t)
+      t.fake.reply(ADDRESS, { code: 1, data: { lists } })
+    })
+    return renderToString(createSSRApp({ render: () => h(ConfirmView, { page }) }))
+  }
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the default address', { ...addr, is_default: 1 }, true],
+    ['the default address, flagged in text', { ...addr, is_default: '1' }, true],
+    ['another address', { ...addr, is_default: 0 }, false],
+    ['an address without the flag', addr, false],
+  ])('says 默认 only on %s', async (_what, lists, shown) => {
+    const html = await markup(lists)
+    expect(html).toContain(addr.consignee)
+    expect(html.includes('data-test="address-default"')).toBe(shown)
+  })
+
+  it('drops the badge when the book hands over another address', async () => {
+    const { t, page } = await confirm('', (t) => {
+      ready()(t)
+      t.fake.reply(ADDRESS, { code: 1, data: { lists: { ...addr, is_default: 1 } } })
+    })
+    expect(page.address.is_default).toBe(true)
+    page.state.sddresSj = { ...addr, address_id: 21, is_default: 0 }
+    await t.flush()
+    expect(page.address.is_default).toBe(false)
+  })
+})
+
+describe('the remark', () => {
+  const family = '👨‍👩‍👧'
+  it.each([
+    ['plain text', '请周末送', 4, '请周末送'],
+    ['50 emoji', '😀'.repeat(50), 50, '😀'.repeat(50)],
+    ['60 emoji, cut to 50', '😀'.repeat(60), 50, '😀'.repeat(50)],
+    ['flags and joined families, one each', '🇨🇳' + family + 'é', 3, '🇨🇳' + family + 'é'],
+    ['55 families, cut to 50 whole ones', family.repeat(55), 50, family.repeat(50)],
+  ])('counts %s as the shopper sees it', async (_what, typed, count, kept) => {
+    const { t, page } = await confirm('', ready())
+    page.setRemark(typed)
+    expect(page.remarkCount).toBe(count)
+    expect(page.state.remark).toBe(kept)
+    await page.submitOrder()
+    expect(t.fake.sent(ORDER).at(-1)!.fields.user_note).toBe(kept)
+  })
+
+  it('shows the count beside the input', async () => {
+    const { page } = await confirm('', ready())
+    page.setRemark('😀'.repeat(12))
+    const html = await renderToString(createSSRApp({ render: () => h(ConfirmView, { page }) }))
+    expect(html).toMatch(/data-test="remark-count"[^>]*>\s*12\/50\s*</)
+    expect(html).not.toMatch(/data-test="remark"[^>]*maxlength/)
+  })
+})
+
+describe('the screen’s links', () => {
+  it('a gift’s picture opens its goods, one without an id stays', async () => {
+    const { t, page } = await confirm('', ready())
+    page.goGoods('')
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/agreement/agreement', 'pages/order/confirmorder'])
+    page.goGoods('9')
+    await t.flush()
+    expect(t.paths().at(-1)).toBe('pages/goods/goodsdetail')
+    expect(t.app.stack.top!.query).toEqual({ goodsId: '9' })
+  })
+
+  it('the back arrow goes back one screen', async () => {
+    const { t, page } = await confirm('', ready())
+    page.back()
+    await t.flush()
+    expect(t.paths()).toEqual(['pages/agreement/agreement'])
+  })
 })

@@ -11,6 +11,8 @@ import {
   isRecord,
   records,
 } from '../../api/reply'
+import { clipGraphemes, graphemeCount } from '../../common/graphemes'
+import { REMARK_MAX } from '../../common/limits'
 import { goPay as payOrder, paySheetState } from '../../common/pay'
 import { keys } from '../../common/store'
 import { definePage } from '../../runtime/page'
@@ -179,9 +181,13 @@ export default definePage((ctx) => {
       consignee: asText(r.consignee),
       mobile: asText(r.mobile),
       address_new: asText(r.address_new),
+      // the book hands over whichever address was chosen, default or not
+      is_default: String(r.is_default ?? '') === '1',
     }
   })
   const hasAddress = computed(() => address.value.address_new !== '')
+  /** The remark's length as the shopper counts it. */
+  const remarkCount = computed(() => graphemeCount(state.remark))
   const showFreight = computed(() => positive(state.freight))
   /** What the coupon and points take off: the price before discounts less the amount to pay. */
   const discount = computed(() =>
@@ -363,6 +369,8 @@ export default definePage((ctx) => {
     discount,
     showDiscount,
     couponNames,
+    remarkCount,
+    remarkMax: REMARK_MAX,
     onLoad(query: Record<string, string>) {
       state.fahuoTips = app.globalData.fahuoTips
       state.token = store.token()
@@ -383,6 +391,10 @@ export default definePage((ctx) => {
     fetchPreview,
     checkPrice,
     couponChange,
+    /** The remark as typed, cut to its limit; an emoji counts as one character. */
+    setRemark(text: string): void {
+      state.remark = clipGraphemes(text, REMARK_MAX)
+    },
     choosePoints,
     submitOrder,
     chooseWay,

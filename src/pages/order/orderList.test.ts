@@ -313,10 +313,15 @@ describe('continue payment', () => {
 })
 
 describe('order actions on the list', () => {
-  it('asks before deleting, with the list text, and does nothing on cancel', async () => {
-    const { t, page } = await openList()
+  it('asks before deleting, with the text for the order, and does nothing on cancel', async () => {
+    const received = { ...unpaid(2, 0, 0), type: 3, pay_status: 1, dead_line: undefined }
+    const { t, page } = await openList('', (t) => t.fake.reply(LIST, listReply([unpaid(1, 5, 9), received])))
     page.delOrder('1')
     expect(page.state).toMatchObject({ isShow: true, delOrderId: '1' })
+    // nobody paid for it: there is no refund to give up
+    expect(page.delText).toBe('删除订单不可撤回')
+    page.closeDel()
+    page.delOrder('2')
     expect(page.delText).toBe('删除订单即为确认收货，无法退款')
     page.closeDel()
     expect(page.state.isShow).toBe(false)

@@ -10,6 +10,7 @@ import {
   listStatus,
   matchGifts,
   orderActions,
+  stateText,
   tickDeadLine,
   timeLeft,
   toGiftList,
@@ -64,10 +65,18 @@ export default definePage((ctx) => {
     state.dataList.map((order) => ({
       order,
       status: listStatus(order),
+      state: stateText(order),
       timeLeft: timeLeft(order.dead_line),
     })),
   )
   const payAmount = computed(() => (state.orderInfo === '' ? 0 : state.orderInfo.order_amount || 0))
+  /** The delete confirmation's question, for the order it would delete. */
+  const delText = computed(() =>
+    deleteText(
+      'list',
+      state.dataList.find((order) => order.order_id === state.delOrderId),
+    ),
+  )
 
   /** `tapped`: the shopper tapped a tab, so a refusal tells why the list is empty. */
   async function getOrderList(tapped = false): Promise<void> {
@@ -126,7 +135,7 @@ export default definePage((ctx) => {
     tabs: TABS,
     cards,
     payAmount,
-    delText: deleteText('list'),
+    delText,
     onLoad(query: Record<string, string>) {
       selectTab(tabOf(query.orderStatus))
       void getOrderList()

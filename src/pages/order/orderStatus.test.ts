@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import {
+  deleteText,
   detailStatus,
+  feeLabel,
   listStatus,
   matchGifts,
   payStatusText,
+  stateText,
   tickDeadLine,
   timeLeft,
   toGiftList,
@@ -25,15 +28,24 @@ describe('the status table', () => {
     [{ type: 0, dead_line: deadLine }, true, '', ['pay', 'delete'], true, ['pay', 'delete']],
     [{ type: '0' }, false, '', ['pay', 'delete'], true, ['pay', 'delete']],
     [{ type: 2 }, false, '', ['aftersale'], false, ['aftersale']],
+    // a received order offers its review until the server says its goods are all reviewed
     [
       { type: 3, close_day: 5 },
       false,
       '5天后订单自动关闭',
-      ['delete', 'aftersale'],
+      ['review', 'delete', 'aftersale'],
       false,
-      ['aftersale', 'delete'],
+      ['review', 'aftersale', 'delete'],
     ],
-    [{ type: '3', close_day: '0' }, false, '', ['delete', 'aftersale'], false, ['aftersale', 'delete']],
+    [
+      { type: '3', close_day: '0', is_comment: 0 },
+      false,
+      '',
+      ['review', 'delete', 'aftersale'],
+      false,
+      ['review', 'aftersale', 'delete'],
+    ],
+    [{ type: 3, is_comment: '1' }, false, '', ['delete', 'aftersale'], false, ['aftersale', 'delete']],
     [
       { type: 4, confirm_day: 7, order_status: 1, pay_status: '1', invoice_no: 'SF1' },
       false,
@@ -51,8 +63,10 @@ describe('the status table', () => {
       ['confirm'],
     ],
     [{ type: 6 }, false, '', [], false, ['delete']],
-    [{ type: 7 }, false, '', ['delete'], false, ['delete']],
+    [{ type: 7 }, false, '', ['review', 'delete'], false, ['review', 'delete']],
+    [{ type: 7, is_comment: 1 }, false, '', ['delete'], false, ['delete']],
     [{ type: '8' }, false, '', ['delete'], false, ['delete']],
+    [{ type: 8, is_comment: 0 }, false, '', ['delete'], false, ['delete']],
     ...[1, 5, 9, 2.5, 'x', '', null, {}].map((type): Row => [
       { type, close_day: 3, confirm_day: 3, dead_line: deadLine },
       false,
@@ -65,6 +79,52 @@ describe('the status table', () => {
     const o = order(fields)
     expect(listStatus(o)).toEqual({ countdown, line, buttons: listButtons })
     expect(detailStatus(o)).toEqual({ deadline, buttons: detailButtons })
+  })
+})
+
+describe('what an order says of itself', () => {
+  it.each([
+    // fields; the card's state word; the list's and the detail's delete question; the fee row
+    [{ type: 0, pay_status: 0 }, '待付款', '删除订单不可撤回', '删除订单不可撤回', '需付款(含运费)'],
+    [
+      { type: 2, pay_status: 1 },
+      '待发货',
+      '删除订单即为确认收货，无法退款',
+      '删除订单不可撤回',
+      '实付款(含运费)',
+    ],
+    [
+      { type: 4, pay_status: '1' },
+      '待收货',
+      '删除订单即为确认收货，无法退款',
+      '删除订单不可撤回',
+      '实付款(含运费)',
+    ],
+    [
+      { type: 3, pay_status: 1 },
+      '已收货',
+      '删除订单即为确认收货，无法退款',
+      '删除订单不可撤回',
+      '实付款(含运费)',
+    ],
+    [
+      { type: '7', pay_status: 1 },
+      '已完成',
+      '删除订单即为确认收货，无法退款',
+      '删除订单不可撤回',
+      '实付款(含运费)',
+    ],
+    [{ type: 6, pay_status: 0 }, '已关闭', '删除订单不可撤回', '删除订单不可撤回', '需付款(含运费)'],
+    [{ type: 8, pay_status: 3 }, '已退款', '删除订单不可撤回', '删除订单不可撤回', '实付款(含运费)'],
+    // the money went back: refunded whatever the type says
+    [{ type: 7, pay_status: '3' }, '已退款', '删除订单不可撤回', '删除订单不可撤回', '实付款(含运费)'],
+    [{ type: 9, pay_status: 1 }, '', '删除订单即为确认收货，无法退款', '删除订单不可撤回', '实付款(含运费)'],
+  ])('%j: %j, asks %j on the list and %j on the detail, %j', (fields, state, onList, onDetail, fee) => {
+    const o = order(fields)
+    expect(stateText(o)).toBe(state)
+    expect(deleteText('list', o)).toBe(onList)
+    expect(deleteText('detail', o)).toBe(onDetail)
+    expect(feeLabel(o)).toBe(fee)
   })
 })
 

@@ -28,6 +28,9 @@ export {
   backFromDetail,
   buttonText,
   deleteText,
+  stateText,
+  feeLabel,
+  isUnpaid,
 }
 export type {
   OrderRecord,
@@ -65,6 +68,8 @@ interface OrderLine {
   spec_key_name: string
   goods_price: string
   goods_num: string
+  /** the server's 1 once this line has its review */
+  is_comment: string
   /** set by the order list when a gift record names this line's goods as its main goods */
   free_goods: LineGift | null
 }
@@ -95,6 +100,8 @@ interface OrderRecord {
   pay_time: string
   shipping_time: string
   confirm_time: string
+  /** the server's 1 once every line has its review: "评价" is then no longer offered */
+  is_comment: string
 }
 
 /** An element of the order list reply's `free_goods`. */
@@ -129,6 +136,7 @@ function toLine(raw: unknown): OrderLine {
     spec_key_name: asText(r.spec_key_name),
     goods_price: asText(r.goods_price),
     goods_num: asText(r.goods_num),
+    is_comment: asText(r.is_comment),
     free_goods: null,
   }
 }
@@ -155,6 +163,7 @@ function toOrder(raw: unknown): OrderRecord {
     pay_time: asText(r.pay_time),
     shipping_time: asText(r.shipping_time),
     confirm_time: asText(r.confirm_time),
+    is_comment: asText(r.is_comment),
   }
 }
 
@@ -199,7 +208,7 @@ function statusOf(type: unknown): number | null {
   return n !== null && Number.isInteger(n) ? n : null
 }
 
-type OrderButton = 'pay' | 'delete' | 'aftersale' | 'confirm' | 'logistics'
+type OrderButton = 'pay' | 'delete' | 'aftersale' | 'confirm' | 'logistics' | 'review'
 
 const BUTTON_TEXT: Record<OrderButton, string> = {
   pay: '继续支付',
@@ -207,6 +216,7 @@ const BUTTON_TEXT: Record<OrderButton, string> = {
   aftersale: '申请售后',
   confirm: '确认收货',
   logistics: '查看物流',
+  review: '评价',
 }
 
 function buttonText(button: OrderButton): string {
@@ -215,6 +225,44 @@ function buttonText(button: OrderButton): string {
 
 const isOne = (value: string) => asNumber(value) === 1
 const positive = (value: string) => (asNumber(value) ?? 0) > 0
+
+/**
+ * "评价" first (at the right) on an order that was received (3, after-sales possible, and 7, done)
+ * while the server does not say its goods are all reviewed.
+ */
+function withReview(order: OrderRecord, buttons: OrderButton[]): OrderButton[] {
+  return isOne(order.is_comment) ? buttons : ['review', ...buttons]
+}
+
+/** `pay_status` 3: the money went back, whatever the order's `type`. */
+const isRefunded = (order: OrderRecord) => asNumber(order.pay_status) === 3
+
+/** Nobody paid for the order (yet): awaiting payment, or `pay_status` 0. */
+function isUnpaid(order: OrderRecord): boolean {
+  return statusOf(order.type) === 0 || asNumber(order.pay_status) === 0
+}
+
+const STATE_TEXT: Readonly<Record<number, string>> = {
+  0: '待付款',
+  2: '待发货',
+  3: '已收货',
+  4: '待收货',
+  6: '已关闭',
+  7: '已完成',
+  8: '已退款',
+}
+
+/** The order's state in a word, as its card's head shows it; "" for a code this client does not know. */
+function stateText(order: OrderRecord): string {
+  if (isRefunded(order)) return '已退款'
+  const n = statusOf(order.type)
+  return (n !== null && STATE_TEXT[n]) || ''
+}
+
+/** The fee card's last row: what is to pay, or what was paid once it was. */
+function feeLabel(order: OrderRecord): string {
+  return isUnpaid(order) ? '需付款(含运费)' : '实付款(含运费)'
+}
 
 interface ListStatus {
   /** the payment countdown "支付倒计时" is shown (with `timeLeft`) */
@@ -237,7 +285,7 @@ function listStatus(order: OrderRecord): ListStatus {
       return {
         ...none,
         line: positive(order.close_day) ? order.close_day + '天后订单自动关闭' : '',
-        buttons: ['delete', 'aftersale'],
+        buttons: withReview(order, ['delete', 'aftersale']),
       }
     case 4: {
       const canConfirm = isOne(order.order_status) && isOne(order.pay_status)
@@ -248,6 +296,7 @@ function listStatus(order: OrderRecord): ListStatus {
       }
     }
     case 7:
+      return { ...none, buttons: withReview(order, ['delete']) }
     case 8:
       return { ...none, buttons: ['delete'] }
     default:
@@ -271,11 +320,12 @@ function detailStatus(order: OrderRecord): DetailStatus {
     case 2:
       return { deadline: false, buttons: ['aftersale'] }
     case 3:
-      return { deadline: false, buttons: ['aftersale', 'delete'] }
+      return { deadline: false, buttons: withReview(order, ['aftersale', 'delete']) }
     case 4:
       return { deadline: false, buttons: order.invoice_no ? ['confirm', 'logistics'] : ['confirm'] }
-    case 6:
     case 7:
+      return { deadline: false, buttons: withReview(order, ['delete']) }
+    case 6:
     case 8:
       return { deadline: false, buttons: ['delete'] }
     default:
@@ -335,9 +385,15 @@ function backFromDetail(ctx: PageContext): void {
   else ctx.app.goPage(routes.orderList(), 'redirectTo')
 }
 
-/** The delete confirmation's text on either screen. */
-function deleteText(screen: Screen): string {
-  return screen === 'list' ? '删除订单即为确认收货，无法退款' : '删除订单不可撤回'
+/**
+ * The delete confirmation's text. The list warns that deleting gives up the refund, which holds only
+ * for an order that was paid and not refunded; any other order, and every order on the detail, is
+ * told that deleting cannot be undone.
+ */
+function deleteText(screen: Screen, order?: OrderRecord): string {
+  if (screen === 'list' && order && !isUnpaid(order) && !isRefunded(order))
+    return '删除订单即为确认收货，无法退款'
+  return '删除订单不可撤回'
 }
 
 /** The part of a screen's state the actions work on. */
@@ -397,9 +453,10 @@ function orderActions(ctx: PageContext, state: ActionState, screen: Screen, relo
     const reply = await api.post(endpoints.orderOrderConfirm, { token: store.token(), id: orderId })
     if (!reply) return
     if (succeeded(reply, endpoints.orderOrderConfirm)) {
-      // the list's loading indicator comes first: a toast shown before it would be replaced by it
-      if (screen === 'list') reload()
-      else ctx.later(2000, () => app.goPage(routes.orderList()))
+      // the list's loading indicator comes first: a toast shown before it would be replaced by it;
+      // the detail shows the received order at once, before the list takes its place
+      reload()
+      if (screen === 'detail') ctx.later(2000, () => app.goPage(routes.orderList()))
       app.tip(replyMsg(reply))
     } else if (screen === 'list' && isCode(reply, 2)) {
       app.toLogin()
@@ -436,6 +493,11 @@ function orderActions(ctx: PageContext, state: ActionState, screen: Screen, relo
     state.wuliuShow = false
   }
 
+  /** "评价": the review of the order's goods. */
+  function pingjia(orderId: string): void {
+    app.goPage(routes.writeReview(orderId))
+  }
+
   /** "申请售后": the list says which kind of order it comes from, the detail does not. */
   function shouhou(orderId: string): void {
     app.goPage(routes.afterSales(orderId, screen === 'list' ? 2 : undefined))
@@ -451,5 +513,5 @@ function orderActions(ctx: PageContext, state: ActionState, screen: Screen, relo
     platform.feedback.hideLoading()
   }
 
-  return { delOrder, closeDel, sureDel, qrshouhuo, chakanwuliu, closeWuliu, shouhou, dispose }
+  return { delOrder, closeDel, sureDel, qrshouhuo, chakanwuliu, closeWuliu, shouhou, pingjia, dispose }
 }

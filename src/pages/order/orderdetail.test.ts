@@ -134,7 +134,7 @@ describe('the payment countdown', () => {
     t.fake.reply(DETAIL, answer)
     await vi.advanceTimersByTimeAsync(1)
     expect(seen).toEqual(['00时00分'])
-    expect(page.status.buttons).toEqual(['aftersale', 'delete'])
+    expect(page.status.buttons).toEqual(['review', 'aftersale', 'delete'])
   })
 
   it('counts an hour down without asking, and never a broken deadline', async () => {
@@ -342,13 +342,18 @@ describe('order actions on the detail', () => {
     beforeEach(fakeTimers)
     afterEach(() => vi.useRealTimers())
 
-    it('toasts the message and pushes the whole order list 2000 ms later', async () => {
+    it('shows the received order at once, toasts the message and pushes the whole order list 2000 ms later', async () => {
       const { t, page } = await openDetail()
       t.fake.reply(CONFIRM, { code: 1, msg: '确认收货成功' })
+      const received = { ...shipped, type: 3, order_status: 2, confirm_time: '2024-05-03 10:00:00' }
+      t.fake.reply(DETAIL, { code: 1, data: { order: received } })
       await page.qrshouhuo()
       expect(t.fake.modals).toEqual([{ title: '', content: '确认收货？' }])
       expect(t.fake.sent(CONFIRM)[0]!.fields).toEqual({ token: 'tk', id: '7' })
       expect(t.fake.toastTitles()).toEqual(['确认收货成功'])
+      await t.flush()
+      expect(page.order?.confirm_time).toBe('2024-05-03 10:00:00')
+      expect(page.status.buttons).toEqual(['review', 'aftersale', 'delete'])
       await vi.advanceTimersByTimeAsync(1999)
       await t.flush()
       expect(t.paths()).toHaveLength(2)
@@ -394,6 +399,14 @@ describe('order actions on the detail', () => {
     page.shouhou()
     await t.flush()
     expect(t.app.stack.top).toMatchObject({ path: 'pages/order/shouhouDetail', query: { orderId: '7' } })
+  })
+
+  it('opens the review of the order', async () => {
+    const { t, page } = await openDetail({ ...shipped, type: 7 })
+    stub(t, 'pages/goods/appraise')
+    page.pingjia()
+    await t.flush()
+    expect(t.app.stack.top).toMatchObject({ path: 'pages/goods/appraise', query: { orderId: '7' } })
   })
 })
 

@@ -10,6 +10,7 @@ import { routes } from '../../routes'
 import {
   deleteText,
   detailStatus,
+  feeLabel,
   orderActions,
   payStatusText,
   tickDeadLine,
@@ -94,6 +95,8 @@ export default definePage((ctx) => {
   const headline = computed(() => '您的订单' + payStatusText(order.value?.pay_status) + '！')
   const deadlineText = computed(() => timeLeft(order.value?.dead_line))
   const payAmount = computed(() => order.value?.order_amount || 0)
+  /** the fee card's last row */
+  const feeText = computed(() => (order.value ? feeLabel(order.value) : ''))
   /** The id the actions name: the loaded order's own, else the one the screen was opened with. */
   const orderIdOf = () => order.value?.order_id || state.orderId
 
@@ -152,6 +155,7 @@ export default definePage((ctx) => {
     headline,
     deadlineText,
     payAmount,
+    feeText,
     delText: deleteText('detail'),
     onLoad(query: Record<string, string>) {
       state.fahuoTips = app.globalData.fahuoTips
@@ -219,5 +223,6 @@ export default definePage((ctx) => {
     chakanwuliu: () => actions.chakanwuliu(orderIdOf()),
     closeWuliu: actions.closeWuliu,
     shouhou: () => actions.shouhou(orderIdOf()),
+    pingjia: () => actions.pingjia(orderIdOf()),
   }
 })

@@ -3,7 +3,7 @@ import { endpoints } from '../../api/endpoints'
 import { imageUrl } from '../../api/images'
 import { asRecord, asText, isCode, payload, records, replyMsg, succeeded } from '../../api/reply'
 import { definePage } from '../../runtime/page'
-import { lineAmount } from './aftersales'
+import { lineAmount, refundMadeOf } from './aftersales'
 
 /** The kinds of service; the position is sent as `type`. */
 export const KINDS = [
@@ -27,6 +27,8 @@ export interface ReturnLine {
   goods_num: string
   /** what a refund of the line pays back, as the server answers it */
   refund_money: string
+  /** the postage within `refund_money` */
+  refund_shipping: string
   goods_id: string
   spec_key: string
   rec_id: string
@@ -47,6 +49,7 @@ function toLine(r: Record<string, unknown>): ReturnLine {
     final_price: asText(r.final_price),
     goods_num: asText(r.goods_num),
     refund_money: asText(r.refund_money),
+    refund_shipping: asText(r.refund_shipping),
     goods_id: asText(r.goods_id),
     spec_key: asText(r.spec_key),
     rec_id: asText(r.rec_id),
@@ -83,6 +86,7 @@ export default definePage((ctx) => {
     (state.detailSj === '' ? [] : state.detailSj).map((line) => ({
       line,
       amount: lineAmount(line),
+      madeOf: refundMadeOf(line),
     })),
   )
 

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { createSSRApp, h, type Component } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import { createTestApp, openPage } from '../../../test/support/app'
 import { deferred } from '../../../test/support/platform'
 import type { InstanceOf } from '../../runtime/page'
 import type logic from './tuikuanDetail'
+import view from './tuikuanDetail.vue'
+import listView from './tuikuan.vue'
 
 type Detail = InstanceOf<typeof logic>
 const INFO = 'Mobileapi/Order/return_goods_info'
@@ -124,5 +128,31 @@ describe('withdrawing on the detail', () => {
     await page.quxiao()
     await t.flush()
     expect(t.paths()).toEqual(['pages/dengLu/dengLu'])
+  })
+})
+
+describe('"取消申请" on the list and the detail', () => {
+  const LIST = 'Mobileapi/Order/return_goods_list'
+  const html = (page: unknown, v: Component) => renderToString(createSSRApp({ render: () => h(v, { page }) }))
+  it.each([
+    ['waiting for review', 0, 0, true],
+    ['approved', 1, 1, false],
+    ['refunded', 1, 2, false],
+    ['refused', -1, -1, false],
+    ['withdrawn', -2, -2, false],
+  ])('a request %s offers it: %s', async (_, status, statuskey, offered) => {
+    const { page } = await openDetail(record(status, { statuskey }))
+    expect((await html(page, view)).includes('data-test="refund-withdraw"')).toBe(offered)
+    const t = createTestApp()
+    t.fake.store.set('token', 'tk')
+    t.fake.reply(LIST, { status: 1, date: { list: [{ id: 9, status: '?', statuskey }], refund_reason: [] } })
+    const list = await openPage(t, '/pages/order/tuikuan')
+    expect((await html(list, listView)).includes('data-test="refund-cancel"')).toBe(offered)
+  })
+
+  it('shows no withdrawal before the request has been read', async () => {
+    const answer = deferred<unknown>()
+    const { page } = await openDetail(() => answer.promise)
+    expect(await html(page, view)).not.toContain('data-test="refund-withdraw"')
   })
 })

@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue'
 import { endpoints } from '../../api/endpoints'
 import { asRecord, asText, isRecord, payload, succeeded } from '../../api/reply'
 import { definePage } from '../../runtime/page'
-import { refundWay, reviewState, withdrawer } from './aftersales'
+import { moneyText } from '../../common/utils'
+import { canWithdraw, refundWay, reviewState, withdrawer } from './aftersales'
 
 /** The request record as the detail shows it. */
 export interface RefundRecord {
@@ -14,6 +15,8 @@ export interface RefundRecord {
     /** how the order was paid, which names where the money goes back */
     pay_code: string
     refund_money: string
+    /** the postage within `refund_money` */
+    refund_shipping: string
     describe: string
     reason: string
     addtime: string
@@ -31,6 +34,7 @@ export function placeholder(): RefundRecord {
       statuskey: -1,
       pay_code: '',
       refund_money: '',
+      refund_shipping: '',
       describe: '',
       reason: '',
       addtime: '',
@@ -51,6 +55,7 @@ function toRecord(raw: unknown): RefundRecord {
       statuskey: r.statuskey,
       pay_code: asText(r.pay_code),
       refund_money: asText(r.refund_money),
+      refund_shipping: asText(r.refund_shipping),
       describe: asText(r.describe),
       reason: asText(r.reason),
       addtime: asText(r.addtime),
@@ -73,6 +78,16 @@ export default definePage((ctx) => {
   )
   /** where the money goes back to, by the way the order was paid */
   const way = computed(() => refundWay(state.detailSj.return_goods.pay_code))
+  /** "取消申请" only while the request waits for review */
+  const withdrawable = computed(() =>
+    canWithdraw(state.detailSj.return_goods.status, state.detailSj.return_goods.statuskey),
+  )
+  /** the refund with the postage it holds, "¥147.00（含运费￥6.00）" */
+  const moneyLine = computed(() => {
+    const r = state.detailSj.return_goods
+    const postage = Number(r.refund_shipping) > 0 ? '（含运费￥' + moneyText(r.refund_shipping) + '）' : ''
+    return '¥' + moneyText(r.refund_money) + postage
+  })
 
   async function getDetail(): Promise<void> {
     const reply = await api.post(endpoints.orderReturnGoodsInfo, { token: store.token(), id: state.orderId })
@@ -85,6 +100,8 @@ export default definePage((ctx) => {
     state,
     review,
     way,
+    withdrawable,
+    moneyLine,
     onLoad(query: Record<string, string>) {
       state.orderId = query.orderId ?? ''
       void getDetail()

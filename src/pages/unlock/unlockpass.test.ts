@@ -70,7 +70,9 @@ describe('the privacy password', () => {
         ['lock_pwd', '1,,3,4,0,'],
       ],
     ])
-    expect(t.fake.toasts).toEqual([{ title: '解锁成功', duration: 2000, mask: false, icon: 'none' }])
+    expect(t.fake.toasts).toEqual([
+      { title: '解锁成功', duration: 2000, mask: false, icon: 'none', urgent: true },
+    ])
     expect(t.paths()).toEqual(['pages/index/index'])
   })
 
@@ -184,8 +186,30 @@ describe('a fingerprint lock this device cannot answer', () => {
     expect(t.fake.enrolments).toEqual([{ id: '8', name: '小布' }])
     expect(t.fake.toastTitles().at(-1)).toBe('已在本设备开启指纹解锁')
     expect(t.paths()).toEqual(['pages/index/index'])
-    // the stored sign-in stays the one it was
-    expect(t.fake.store.get('token')).toBe('tk')
+    // the proof's own sign-in is the one kept
+    expect(t.fake.store.get('token')).toBe('new')
+  })
+
+  it.each([
+    [
+      'another account',
+      { ...signedIn, result: { token: 'other', user_id: 9 } },
+      'tk',
+      '账号验证失败',
+      'pages/unlock/unlockpass',
+    ],
+    ['no token', { ...signedIn, result: { user_id: 8 } }, 'tk', '解锁成功', 'pages/index/index'],
+  ])('a sign-in answering %s leaves the stored token', async (_what, answer, token, toast, path) => {
+    const { t, page } = await unlock('1', (t) => {
+      t.fake.setFingerprint({ problem: 'no-sensor' })
+      t.fake.reply(LOGIN, answer)
+    })
+    page.state.loginPassword = 'secret1'
+    await page.prove()
+    await t.flush()
+    expect(t.fake.store.get('token')).toBe(token)
+    expect(t.fake.toastTitles().at(-1)).toBe(toast)
+    expect(t.paths()).toEqual([path])
   })
 
   it('a wrong login password shows the server’s message and keeps the screen', async () => {

@@ -3,6 +3,7 @@ import { endpoints } from '../../api/endpoints'
 import { avatarUrl } from '../../api/images'
 import { asNumber, asRecord, asText, isCode, refusedBy, replyMsg, succeeded } from '../../api/reply'
 import { readUserSummary } from '../../api/user'
+import { keys } from '../../common/store'
 import { keyHighlight, PASSWORD_LENGTH, UNLOCK_KEYS, wireForm } from '../../components/PassPad/types'
 import { definePage } from '../../runtime/page'
 import { problemKind, type BiometricProblemKind } from '../../runtime/platform'
@@ -88,7 +89,15 @@ export default definePage((ctx) => {
     state.proving = false
     if (!reply) return
     if (!succeeded(reply, endpoints.loginapiLogin)) return app.tip(replyMsg(reply))
-    if (asText(asRecord(reply.result).user_id) !== state.account.id) return app.tip('账号验证失败')
+    const result = asRecord(reply.result)
+    if (asText(result.user_id) !== state.account.id) return app.tip('账号验证失败')
+    // the sign-in made a session of its own: it is kept, so none is left behind unused, and a server
+    // that keeps one session per account has not signed out the one stored here for nothing
+    const token = asText(result.token)
+    if (token) {
+      store.set(keys.token, token)
+      state.token = token
+    }
     state.loginPassword = ''
     if (state.problemKind === 'not-enrolled') {
       const refusal = await platform.biometrics

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { encodings, fittedSize, PICK_LONG_SIDE, smallest } from './devices'
+import { encodings, fittedSize, frameSandbox, PICK_LONG_SIDE, smallest } from './devices'
 
 describe('the compressed size of a picked picture', () => {
   it.each([
@@ -53,5 +53,20 @@ describe('the encoding sent', () => {
       size: 120,
     })
     expect(smallest([])).toBeUndefined()
+  })
+})
+
+describe('the sandbox of a remote page', () => {
+  const app = 'https://shop.example'
+  const frame = 'allow-forms allow-same-origin allow-popups'
+  it.each([
+    ['the chat vendor’s page', 'https://chat.vendor.example/mobile?accessId=1', `allow-scripts ${frame}`],
+    ['another port of the same host', 'https://shop.example:8443/chat', `allow-scripts ${frame}`],
+    ['a page of the app’s own origin', 'https://shop.example/demo/chat?language=ZHCN', frame],
+    ['a relative address', 'demo/chat', frame],
+    ['an address that cannot be read', 'http://[::1', frame],
+    ['a data address', 'data:text/html,<p>x</p>', frame],
+  ])('%s gets %j', (_what, url, sandbox) => {
+    expect(frameSandbox(url, app)).toBe(sandbox)
   })
 })

@@ -186,6 +186,25 @@ export function webUpgrade(options: {
   }
 }
 
+/**
+ * The sandbox of a remote page's frame. A page of another site runs its scripts under its own origin
+ * (a chat page needs its cookies and storage), which cannot reach the app's. A page of the app's own
+ * origin (the demo chat) runs no script: with scripts and that origin it could lift its own sandbox
+ * and read the app's storage, the login token included. A chat that needs scripts is served from an
+ * origin of its own.
+ */
+export function frameSandbox(url: string, appOrigin: string): string {
+  let origin = ''
+  try {
+    origin = new URL(url, appOrigin || undefined).origin
+  } catch {
+    // an address that cannot be read is no other site's
+  }
+  const other = origin !== '' && origin !== 'null' && origin !== appOrigin
+  const frame = 'allow-forms allow-same-origin allow-popups'
+  return other ? `allow-scripts ${frame}` : frame
+}
+
 /** A remote page in a positioned frame; the keyboard height from the visual viewport. */
 export function webWebView(): WebViewPort {
   return {
@@ -195,7 +214,7 @@ export function webWebView(): WebViewPort {
       frame.className = 'brindova-webview'
       frame.title = '在线客服'
       frame.setAttribute('referrerpolicy', 'no-referrer')
-      frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin allow-popups')
+      frame.setAttribute('sandbox', frameSandbox(url, location.origin))
       Object.assign(frame.style, { position: 'fixed', left: '0', width: '100%', border: '0', zIndex: '10' })
       const place = (b: { top: number; height: number }) => {
         frame.style.top = `${b.top}px`

@@ -78,19 +78,23 @@ export function webFeedback(): FeedbackPort {
   }
 
   return {
-    toast({ title, duration, mask, icon }) {
+    toast({ title, duration, mask, icon, urgent = false }) {
       loadingShown = false
       turn++
       blockTaps(false)
+      const type = toastType(icon)
       withLayer((l) =>
-        l.showToast({
-          message: title,
-          duration,
-          forbidClick: mask,
-          type: toastType(icon),
-          wordBreak: 'break-word',
-          teleport: overlayHost(),
-        }),
+        l.showToast(
+          {
+            message: title,
+            duration,
+            forbidClick: mask,
+            type,
+            wordBreak: 'break-word',
+            teleport: overlayHost(),
+          },
+          urgent || type === 'fail',
+        ),
       )
     },
     hideToast() {

@@ -7,11 +7,17 @@
  * - an open dialog or sheet (Vant's popups, `role="dialog"`) takes the focus, keeps Tab inside it, and
  *   gives the focus back to the control that opened it once it closes. Toasts are not dialogs here;
  * - Esc presses the way out of the dialog on top: its control marked `data-dismiss`, or the cancel of
- *   Vant's picker and dialog, or the popup's close mark. A dialog without one stays.
+ *   Vant's picker and dialog, or the popup's close mark. A dialog without one stays;
+ * - Vant draws a sheet's dimming layer as a button without a name and a tab stop, and the options of
+ *   a picker column as buttons, the chosen one marked by a class only: the layer becomes a plain
+ *   layer (a tap on it still closes the sheet), every sheet says it is modal, and each column is a
+ *   list box whose options say which one is chosen, the chosen one the column's tab stop. The wheel
+ *   is untouched: it turns by touch and mouse as before, and an option clicked or stepped to is chosen.
  */
 
 const DIALOG = '.van-popup[role="dialog"]:not(.van-toast)'
 const PICKER_OPTION = '.van-picker-column__item'
+const PICKER_SELECTED = 'van-picker-column__item--selected'
 /** what Esc presses in the dialog on top, the first found in this order */
 const DISMISS = ['[data-dismiss]', '.van-picker__cancel', '.van-dialog__cancel', '.van-popup__close-icon']
 /** elements that play a control without being one, and have not said whether they are a tab stop */
@@ -39,7 +45,7 @@ function focusables(root: HTMLElement): HTMLElement[] {
 /** Moves the picker column that holds `from` by `step` enabled options (a click, as a finger would). */
 function stepPicker(column: Element, step: number): HTMLElement | null {
   const options = [...column.querySelectorAll<HTMLElement>(PICKER_OPTION)]
-  let i = options.findIndex((o) => o.classList.contains('van-picker-column__item--selected'))
+  let i = options.findIndex((o) => o.classList.contains(PICKER_SELECTED))
   if (i < 0) i = 0
   for (let j = i + step; j >= 0 && j < options.length; j += step) {
     const option = options[j]!
@@ -48,6 +54,42 @@ function stepPicker(column: Element, step: number): HTMLElement | null {
     return option
   }
   return null
+}
+
+/** Gives Vant's layers and pickers the roles and states their look already shows (see above). */
+function dress(doc: Document): void {
+  for (const layer of doc.querySelectorAll<HTMLElement>('.van-overlay[role="button"]')) {
+    layer.removeAttribute('role')
+    layer.removeAttribute('tabindex')
+  }
+  for (const dialog of doc.querySelectorAll<HTMLElement>(`${DIALOG}:not([aria-modal])`)) {
+    dialog.setAttribute('aria-modal', 'true')
+  }
+  // Vant's dialog names itself by its title's text where an element's id belongs
+  for (const dialog of doc.querySelectorAll<HTMLElement>('.van-dialog[aria-labelledby]')) {
+    const name = dialog.getAttribute('aria-labelledby') ?? ''
+    if (doc.getElementById(name)) continue
+    dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', name)
+  }
+  for (const picker of doc.querySelectorAll<HTMLElement>('.van-picker')) {
+    // a column is named by the picker's own `data-columns` ("省份,城市,区县"), else by its title
+    const names = picker.dataset.columns?.split(',') ?? []
+    const title = picker.querySelector('.van-picker__title')?.textContent?.trim() ?? ''
+    picker.querySelectorAll<HTMLElement>('.van-picker-column__wrapper').forEach((list, i) => {
+      list.setAttribute('role', 'listbox')
+      list.setAttribute('aria-label', names[i] ?? title)
+      for (const option of list.querySelectorAll<HTMLElement>(PICKER_OPTION)) {
+        const chosen = option.classList.contains(PICKER_SELECTED)
+        option.setAttribute('role', 'option')
+        option.setAttribute('aria-selected', String(chosen))
+        option.tabIndex = chosen ? 0 : -1
+        if (option.classList.contains('van-picker-column__item--disabled')) {
+          option.setAttribute('aria-disabled', 'true')
+        }
+      }
+    })
+  }
 }
 
 export function installInputSupport(doc: Document = document): () => void {
@@ -141,6 +183,7 @@ export function installInputSupport(doc: Document = document): () => void {
   let opener: HTMLElement | null = null
   const watch = () => {
     for (const el of doc.querySelectorAll<HTMLElement>(PLAYED)) el.tabIndex = 0
+    dress(doc)
     const dialog = topDialog(doc)
     if (dialog === opened) return
     const active = doc.activeElement instanceof HTMLElement ? doc.activeElement : null

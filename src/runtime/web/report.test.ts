@@ -25,6 +25,15 @@ describe('scrubbing a text before it leaves the phone', () => {
   it.each([
     ['Error at pages/goods/goodsdetail?goodsId=57&token=abc', 'Error at pages/goods/goodsdetail'],
     ['登录失败 13800138000', '登录失败 …'],
+    ['登录失败 138 0013 8000', '登录失败 …'],
+    ['登录失败 138-0013-8000.', '登录失败 ….'],
+    ['call +86-138-0013-8000 now', 'call … now'],
+    ['call +86 138 0013 8000', 'call …'],
+    ['call 0086 13800138000', 'call …'],
+    ['(86)138 00138000', '(86)…'],
+    ['手机号+8613800138000错误', '手机号…错误'],
+    ['at main.js:12:1380 then 127.0.0.1:8360 v2.0.5.7', 'at main.js:12:1380 then 127.0.0.1:8360 v2.0.5.7'],
+    ['共 138 件 0013 号', '共 138 件 0013 号'],
     ['order 20261225135046 gone', 'order … gone'],
     ['token 4f3c2a1b9e8d7c6b5a4f3c2a1b9e8d7c rejected', 'token … rejected'],
     [

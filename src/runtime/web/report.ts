@@ -33,13 +33,20 @@ const GATHER_MS = 2_000
 const MAX_EVENTS = 50
 
 /**
- * A text as it may leave the phone: no query strings (they carry ids and the token), no runs of six
- * or more digits (phone and order numbers, codes) and no long words of letters and digits (tokens,
- * keys), cut to `max` characters.
+ * A mobile number as people write it: 11 digits from a 1, in one run or grouped 3-4-4 with spaces or
+ * dashes, perhaps after the country code (+86, 0086, 86).
+ */
+const MOBILE = /(?<![\d+])(?:(?:\+|00)?86[\s-]*)?1\d{2}[\s-]?\d{4}[\s-]?\d{4}(?!\d)/g
+
+/**
+ * A text as it may leave the phone: no query strings (they carry ids and the token), no mobile
+ * numbers however grouped, no runs of six or more digits (order numbers, codes) and no long words of
+ * letters and digits (tokens, keys), cut to `max` characters.
  */
 function scrub(text: string, max = 500): string {
   return text
     .replace(/\?[^\s)'"]*/g, '')
+    .replace(MOBILE, '…')
     .replace(/\d{6,}/g, '…')
     .replace(/[A-Za-z0-9]{24,}/g, '…')
     .slice(0, max)
