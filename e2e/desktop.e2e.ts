@@ -210,7 +210,7 @@ describe('on a desktop window', () => {
     const { page, sheet, first, selected, before } = await openRegionPicker()
     await drag(page, first)
     // a flick turns the wheel on for a second (its swipe duration), and the value follows once it stops
-    await expect.poll(() => selected.innerText(), { timeout: 10_000 }).not.toBe(before)
+    await expect.poll(() => selected.innerText()).not.toBe(before)
     expect(await selected.innerText()).toBe(await rowInFrame(first))
 
     await page.keyboard.press('Escape')
