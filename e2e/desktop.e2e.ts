@@ -48,16 +48,47 @@ async function openRegionPicker() {
   const sheet = editor.locator('[data-test=picker-address]')
   const first = sheet.locator('.van-picker-column').first()
   const selected = first.locator('.van-picker-column__item--selected')
-  await selected.waitFor()
+  await slidIn(sheet)
+  const before = await selected.innerText()
+  await first.hover()
+  return { page, editor, sheet, first, selected, before }
+}
+
+/** Waits for the region picker's chosen rows and for its sheet to end sliding in. */
+async function slidIn(sheet: Locator): Promise<void> {
+  await sheet.locator('.van-picker-column__item--selected').first().waitFor()
   // a drag measured while the sheet still slides in starts beside the column it means to turn
   await expect
     .poll(() =>
       sheet.evaluate((el) => [...el.classList].some((name) => /-enter-(active|from|to)$/.test(name))),
     )
     .toBe(false)
-  const before = await selected.innerText()
-  await first.hover()
-  return { page, sheet, first, selected, before }
+}
+
+/** A quick upward drag of a picker column with the mouse (a flick: the wheel turns on by itself). */
+async function drag(page: Page, column: Locator): Promise<void> {
+  const b = await box(column)
+  const x = b.x + b.width / 2
+  await page.mouse.move(x, b.y + b.height / 2)
+  // the first mouse move brings the touches made from the mouse (the emulator adds createTouch)
+  await page.waitForFunction(() => 'createTouch' in document)
+  await page.mouse.down()
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, b.y + b.height / 2 - step * 12)
+  await page.mouse.up()
+}
+
+/** The text of the row a picker column shows in the picker's frame, the band across its middle. */
+function rowInFrame(column: Locator): Promise<string> {
+  return column.evaluate((el) => {
+    const frame = el.closest('.van-picker')!.querySelector('.van-picker__frame')!.getBoundingClientRect()
+    const middle = frame.top + frame.height / 2
+    const rows = [...el.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+    const row = rows.find((li) => {
+      const r = li.getBoundingClientRect()
+      return r.top <= middle && middle < r.bottom
+    })
+    return row?.innerText ?? ''
+  })
 }
 
 describe('on a desktop window', () => {
@@ -177,17 +208,44 @@ describe('on a desktop window', () => {
 
   it('turns a picker column by dragging it with the mouse, and Esc closes the picker', async () => {
     const { page, sheet, first, selected, before } = await openRegionPicker()
-    const b = await box(first)
-    const x = b.x + b.width / 2
-    await page.mouse.move(x, b.y + b.height / 2)
-    await page.waitForFunction(() => 'createTouch' in document)
-    await page.mouse.down()
-    for (let step = 1; step <= 10; step++) await page.mouse.move(x, b.y + b.height / 2 - step * 12)
-    await page.mouse.up()
+    await drag(page, first)
+    // a flick turns the wheel on for a second (its swipe duration), and the value follows once it stops
     await expect.poll(() => selected.innerText()).not.toBe(before)
+    expect(await selected.innerText()).toBe(await rowInFrame(first))
 
     await page.keyboard.press('Escape')
     await sheet.locator('.van-picker').waitFor({ state: 'hidden' })
+  })
+
+  it('opens at the address again after a turn cut short by closing, and saves the rows it shows', async () => {
+    const { page, editor, sheet, first, before } = await openRegionPicker()
+    // the shopper closes the picker the moment the flick leaves the wheel, long before it would stop
+    await first.evaluate((column) =>
+      column.addEventListener(
+        'touchend',
+        () =>
+          setTimeout(() =>
+            column.closest('.van-picker')!.querySelector<HTMLElement>('.van-picker__cancel')!.click(),
+          ),
+        { once: true },
+      ),
+    )
+    await drag(page, first)
+    await sheet.locator('.van-picker').waitFor({ state: 'hidden' })
+
+    await editor.locator('[data-test=region]').click()
+    await slidIn(sheet)
+    const columns = await sheet.locator('.van-picker-column').all()
+    const shown = []
+    for (const column of columns) {
+      const chosen = await column.locator('.van-picker-column__item--selected').innerText()
+      expect(chosen).toBe(await rowInFrame(column))
+      shown.push(chosen)
+    }
+    expect(shown[0]).toBe(before)
+    await sheet.locator('.van-picker__confirm').click()
+    await sheet.locator('.van-picker').waitFor({ state: 'hidden' })
+    await expect.poll(() => editor.locator('[data-test=region]').innerText()).toContain(shown.join('-'))
   })
 
   it('closes the specification chooser and the cancellation warning with Esc', async () => {

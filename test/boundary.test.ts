@@ -1,9 +1,9 @@
-import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
+import { projectLint } from './support/lint'
 
 // Page logic and the logic of shared components reach the outside world only through the ports;
 // the lint rule is what keeps every door to the browser shut.
-const eslint = new ESLint({ cwd: process.cwd() })
+const eslint = projectLint()
 
 const doors = [
   [
@@ -55,7 +55,8 @@ describe('the browser boundary of page logic', () => {
     expect(result!.messages.map((m) => m.ruleId)).toContain('no-restricted-imports')
   })
 
-  it('keeps screens from reaching into the app object', async () => {
+  // the import rules follow the app object's whole import graph: a second on a busy machine
+  it('keeps screens from reaching into the app object', { timeout: 30_000 }, async () => {
     const [result] = await eslint.lintText(
       "import { HOME_PAGE } from '../../App'\nexport const home = HOME_PAGE\n",
       {

@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
-import { ESLint } from 'eslint'
 import { afterAll, describe, expect, it } from 'vitest'
+import { projectLint } from './support/lint'
 
 // The lint keeps import circles out of the client and the server. The rule has to follow imports
 // through real files, so each case writes its modules to a folder of its own under src/ or server/,
 // where the project's lint applies as it is, and removes them afterwards.
+const eslint = projectLint()
 const folders: string[] = []
 afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true })
@@ -18,9 +19,7 @@ async function circles(
   const folder = mkdtempSync(join(process.cwd(), root, 'circle-'))
   folders.push(folder)
   for (const [name, code] of Object.entries(files)) writeFileSync(join(folder, name), code)
-  const results = await new ESLint({ cwd: process.cwd() }).lintFiles(
-    Object.keys(files).map((n) => join(folder, n)),
-  )
+  const results = await eslint.lintFiles(Object.keys(files).map((n) => join(folder, n)))
   const found: Record<string, string[]> = {}
   for (const result of results) {
     const messages = result.messages.filter((m) => m.ruleId === 'import-x/no-cycle').map((m) => m.message)

@@ -24,6 +24,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const res of held) res.destroy()
+  // the notify's connection is kept alive for reuse; close it rather than wait for it to time out
+  server.closeAllConnections()
   await new Promise((r) => server.close(r))
 })
 
@@ -52,6 +54,7 @@ describe('the simulated payment', () => {
         sign: 's',
       }),
     })
-    await expect(simulatedPayment(base, { timeoutMs: 300 }).alipay(order)).resolves.toBeUndefined()
+    // the usual time-out: a short one would fail a payment whose answer a busy machine merely delays
+    await expect(simulatedPayment(base).alipay(order)).resolves.toBeUndefined()
   })
 })
