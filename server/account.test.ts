@@ -192,8 +192,16 @@ describe('registration code request', () => {
     advance(1)
     const later = await regCode(t)
 
-    const image = t.app.db.serialize()
-    expect(image.includes(code) || image.includes(later)).toBe(false)
+    // no stored value holds either code as a number of its own (six digits may well stand inside a
+    // timestamp or a mobile number)
+    const db = t.app.db
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+    const values = tables.flatMap((name) =>
+      (db.prepare(`SELECT * FROM "${name}"`).raw().all() as unknown[][]).flat().map(String),
+    )
+    expect(values.length).toBeGreaterThan(0)
+    const holds = (c: string) => values.some((v) => new RegExp(`(^|\\D)${c}(\\D|$)`).test(v))
+    expect(holds(code) || holds(later)).toBe(false)
   })
 })
 
