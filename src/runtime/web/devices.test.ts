@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { frameSandbox } from './devices'
+import { frameSandbox } from './frame'
 import { encodings, fittedSize, PICK_LONG_SIDE, smallest } from './picture'
 
 describe('the compressed size of a picked picture', () => {
