@@ -6,7 +6,7 @@ import { buildFlags } from './src/buildFlags.ts'
 import { contentSecurityPolicy } from './scripts/csp.ts'
 import { precompress } from './scripts/precompress.ts'
 import { preloadFirstScreen } from './scripts/preloadFirstScreen.ts'
-import { chunkNamer, type ChunkPlan } from './scripts/chunks.ts'
+import { chunkNamer, MORE, type ChunkPlan } from './scripts/chunks.ts'
 import { earlyBanners, earlyReadsOf } from './scripts/earlyRequests.ts'
 import { inlineEntryStyles } from './scripts/inlineStyles.ts'
 import { firstScreenEndpoints } from './src/api/firstScreenEndpoints.ts'
@@ -44,6 +44,21 @@ const SERVER_PATHS = /\/(mobileapi|demo)\//i
  * screen loads with its area (`pages/my/…`), which is where a shopper goes next from there.
  */
 const HOT = new Set(['cate', 'goodsdetail', 'cart', 'my', 'confirmorder', 'orderList'])
+/**
+ * Areas of a few small screens that a shopper seldom opens: they come with the chunk of the other
+ * seldom opened screens' shared code (`more`), which those screens' own components mostly are already,
+ * instead of each as a small script and style sheet of its own.
+ */
+const WITH_MORE = new Set([
+  'agreement',
+  'coupon',
+  'favorites',
+  'footprint',
+  'kefu',
+  'passbox',
+  'pending',
+  'upgrade',
+])
 const SCREEN = /\/src\/pages\/(?:(\w+)\/)?(\w+)\.(?:ts|vue)$/
 const chunkPlan: ChunkPlan = {
   firstScreen: '/src/firstScreen.ts',
@@ -51,6 +66,7 @@ const chunkPlan: ChunkPlan = {
     const screen = SCREEN.exec(path)
     if (!screen) return null
     const [, area = '', name = ''] = screen
+    if (WITH_MORE.has(area || name)) return MORE
     return HOT.has(name) || !area ? name : `${area}-area`
   },
   hot: HOT,

@@ -12,6 +12,7 @@
  *   with the components only it uses, come as one script and one style sheet;
  * - what several groups reach goes into the chunk shared by the screens a shopper opens most (`hot`
  *   groups), or, when only other screens reach it, into one chunk for those (`more`);
+ * - a screen's group may be `more` itself: a few small screens seldom opened come with that chunk;
  * - what only modules loaded on their own reach (`import()` other than a screen's: the region table,
  *   the toast layer) is left to Rolldown's own splitting: such a module keeps a chunk of its own.
  *

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { encodings, fittedSize, frameSandbox, PICK_LONG_SIDE, smallest } from './devices'
+import { frameSandbox } from './frame'
+import { encodings, fittedSize, PICK_LONG_SIDE, smallest } from './picture'
 
 describe('the compressed size of a picked picture', () => {
   it.each([
