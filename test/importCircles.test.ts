@@ -16,7 +16,7 @@ async function circles(
   root: 'src' | 'server',
   files: Record<string, string>,
 ): Promise<Record<string, string[]>> {
-  const folder = mkdtempSync(join(process.cwd(), root, 'circle-'))
+  const folder = mkdtempSync(join(process.cwd(), root, '.circle-'))
   folders.push(folder)
   for (const [name, code] of Object.entries(files)) writeFileSync(join(folder, name), code)
   const results = await eslint.lintFiles(Object.keys(files).map((n) => join(folder, n)))

@@ -1,7 +1,8 @@
-import { readFileSync, readdirSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { tabBar } from '../src/pages'
+import { sourceFiles } from './support/sourceFiles'
 
 const styles = readFileSync('src/styles.css', 'utf8')
 
@@ -12,11 +13,7 @@ function themeValue(name: string): string {
 }
 
 function files(dir: string, pattern: RegExp): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const path = join(dir, e.name)
-    if (e.isDirectory()) return files(path, pattern)
-    return pattern.test(e.name) ? [path] : []
-  })
+  return sourceFiles(dir, (name) => pattern.test(name))
 }
 
 describe('the theme', () => {

@@ -1,8 +1,9 @@
-import { readFileSync, readdirSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { endpoints } from './endpoints'
 import { isRecord, records, refusedBy, succeeded } from './reply'
+import { sourceFiles } from '../../test/support/sourceFiles'
 
 describe('succeeded', () => {
   it.each([
@@ -42,11 +43,7 @@ describe('isRecord and records', () => {
 
 /** Every source file of the client outside the tests. */
 function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const path = join(dir, e.name)
-    if (e.isDirectory()) return sources(path)
-    return /\.(ts|vue)$/.test(e.name) && !e.name.endsWith('.test.ts') ? [path] : []
-  })
+  return sourceFiles(dir, (name) => /\.(ts|vue)$/.test(name) && !name.endsWith('.test.ts'))
 }
 
 describe('refusedBy', () => {

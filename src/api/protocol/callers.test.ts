@@ -1,9 +1,10 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import ts from 'typescript'
 import { expect, it } from 'vitest'
 import { aliases, endpoints } from '../endpoints'
 import { protocol } from './index'
+import { sourceFiles } from '../../../test/support/sourceFiles'
 
 /**
  * The app's own callers against the description: every form field a call site writes out for an
@@ -14,11 +15,7 @@ import { protocol } from './index'
 const SRC = join(import.meta.dirname, '..', '..')
 
 function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name)
-    if (entry.isDirectory()) return sources(path)
-    return entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') ? [path] : []
-  })
+  return sourceFiles(dir, (name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
 }
 
 /** The names an object literal writes, with those of the literals it spreads (`...(a ? { x } : {})`). */

@@ -1,5 +1,4 @@
-import { readFileSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
@@ -8,6 +7,7 @@ import type { AppApi } from '../../runtime/page'
 import { APP_KEY } from '../appKey'
 import FixedPicture from './FixedPicture.vue'
 import { fixedPictureUrl, fixedPictures } from './pictures'
+import { sourceFiles } from '../../../test/support/sourceFiles'
 
 const render = (pictureHost: string) => {
   const app = createSSRApp({
@@ -47,11 +47,9 @@ describe('fixed pictures', () => {
   })
 
   it.each(Object.values(fixedPictures))('%s is drawn by a screen and named in the README', (name) => {
-    const views = (dir: string): string[] =>
-      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-        e.isDirectory() ? views(join(dir, e.name)) : e.name.endsWith('.vue') ? [join(dir, e.name)] : [],
-      )
-    const users = views('src').filter((f) => readFileSync(f, 'utf8').includes(`<FixedPicture name="${name}"`))
+    const users = sourceFiles('src', (name) => name.endsWith('.vue')).filter((f) =>
+      readFileSync(f, 'utf8').includes(`<FixedPicture name="${name}"`),
+    )
     expect(users).not.toEqual([])
     expect(readFileSync('README.md', 'utf8')).toContain('`' + name + '`')
   })
