@@ -4,10 +4,10 @@
  * from the phone's local calendar.
  */
 
-export { SHOP_TIME_ZONE, shopDate }
+export { SHOP_TIME_ZONE, SHOP_OFFSET_MS, shopDate }
 
 const SHOP_TIME_ZONE = 'Asia/Shanghai'
-/** Shanghai keeps UTC+8 all year; used where the runtime knows no time zones. */
+/** Shanghai keeps UTC+8 all year: the shop's clock is UTC moved on by this much. */
 const SHOP_OFFSET_MS = 8 * 3600 * 1000
 
 const format = ((): Intl.DateTimeFormat | null => {

@@ -13,6 +13,7 @@ import {
 import { shareInvitation } from '../../common/invite'
 import { moneyText } from '../../common/utils'
 import { definePage } from '../../runtime/page'
+import { SHOP_OFFSET_MS } from '../../common/shopDay'
 
 export const SHARE_LABEL = '好友助力 领现金'
 export const ALMOST_LABEL = '还差一点了,加油哦！'
@@ -56,9 +57,6 @@ export function toSupporter(webRoot: string, raw: Record<string, unknown>): Supp
     name: asText(raw.nickname) || ANONYMOUS,
   }
 }
-
-/** The shop's time zone, China Standard Time: eight hours ahead of UTC all year. */
-const SHOP_OFFSET_MS = 8 * 3600 * 1000
 
 /**
  * A helper's time as "MM.DD HH:mm" (month, day, hour, minute) in the shop's time zone, whatever the
